@@ -1,0 +1,108 @@
+import type { ComponentType } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { describeError } from "../../backend/debugLog";
+import { DialogHost } from "../../ui/browser/DialogHost";
+import { dialogBus } from "../../ui/browser/dialogBus";
+import { NavContext } from "../../ui/browser/navContext";
+import { ToastHost } from "../../ui/browser/ToastHost";
+import type { NavHandle, Screen } from "../../ui/screen";
+import { Navigator, type NavState, type StackEntry } from "../navigator";
+import { SCREEN_OF_ROUTE } from "../routes";
+import { ScreenHost } from "../screenHost";
+import { createAppServices } from "./createContext";
+import { bindDeviceBack } from "./deviceBack";
+import { SideMenu } from "./SideMenu";
+import { SCREEN_LOADERS } from "./screenRegistry";
+
+interface MountedScreen {
+  model: Screen<object>;
+  View: ComponentType<{ model: Screen<object> }>;
+  nav: NavHandle;
+}
+
+// A swipe that starts this close to the left edge and travels this far opens the side menu.
+const EDGE_PX = 24;
+const SWIPE_PX = 48;
+
+function createShell() {
+  const navigator = new Navigator();
+  const services = createAppServices();
+  const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
+  const host = new ScreenHost<MountedScreen>(
+    async (entry: StackEntry) => {
+      const module = await SCREEN_LOADERS[SCREEN_OF_ROUTE[entry.name]]();
+      const nav: NavHandle = {
+        open: (route, params) => navigator.request(route, params),
+        back: () => navigator.backFrom(entry.key),
+        openMenu: () => navigator.openMenu(),
+        get params() {
+          return paramsOf(entry.key);
+        },
+      };
+      return { model: module.create(services.forScreen(nav)), View: module.View, nav };
+    },
+    (error) => services.shared.log.write(`screen failed to load: ${describeError(error)}`),
+  );
+  navigator.subscribe((state) => host.sync(state));
+  host.sync(navigator.state);
+  const topModel = () => {
+    const top = navigator.state.stack[navigator.state.stack.length - 1];
+    return top ? host.get(top.key)?.model : undefined;
+  };
+  bindDeviceBack(navigator, () => dialogBus.isOpen() || (topModel()?.blocksBack() ?? false));
+  return { navigator, host };
+}
+
+export function App() {
+  const shell = useMemo(createShell, []);
+  const [state, setState] = useState<NavState>(shell.navigator.state);
+  const [, setTick] = useState(0);
+  useEffect(() => shell.navigator.subscribe(setState), [shell]);
+  useEffect(() => shell.host.subscribe(() => setTick((n) => n + 1)), [shell]);
+  const inMain = state.active !== "auth";
+  const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+
+  return (
+    <div
+      class="app"
+      data-root-entry={state.active}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        touchStart.current = inMain && t && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchMove={(e) => {
+        const start = touchStart.current;
+        const t = e.touches[0];
+        if (start && t && t.clientX - start.x > SWIPE_PX && Math.abs(t.clientY - start.y) < SWIPE_PX) {
+          touchStart.current = null;
+          shell.navigator.openMenu();
+        }
+      }}
+    >
+      {state.stack.map((entry, index) => {
+        const mounted = shell.host.get(entry.key);
+        const isTop = index === state.stack.length - 1;
+        return (
+          <section key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
+            {mounted ? (
+              <NavContext.Provider value={mounted.nav}>
+                <mounted.View model={mounted.model} />
+              </NavContext.Provider>
+            ) : null}
+          </section>
+        );
+      })}
+      {inMain && state.menuOpen ? (
+        <>
+          <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} role="presentation" />
+          <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
+            <SideMenu request={(route) => shell.navigator.request(route)} />
+          </aside>
+        </>
+      ) : null}
+      <DialogHost />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Screen } from "../ui/screen";
+import type { NavState, StackEntry } from "./navigator";
+
+/** Something the host can create for a stack entry: a view-model (and, in the browser, its view). */
+export interface Mounted<M extends Screen<object> = Screen<object>> {
+  model: M;
+}
+
+export type ScreenFactory<T extends Mounted> = (entry: StackEntry) => Promise<T>;
+
+/**
+ * Keeps one screen per stack entry in step with the navigator: creates screens for new entries (their code may
+ * load lazily), tells a screen when it is covered or uncovered, and disposes the ones whose entries are gone.
+ */
+export class ScreenHost<T extends Mounted> {
+  private readonly live = new Map<string, T>();
+  private readonly pending = new Set<string>();
+  private topKey: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly factory: ScreenFactory<T>,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  get(key: string): T | undefined {
+    return this.live.get(key);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  sync(state: NavState): void {
+    const keys = new Set(state.stack.map((e) => e.key));
+    for (const [key, mounted] of this.live) {
+      if (!keys.has(key)) {
+        this.live.delete(key);
+        mounted.model.dispose();
+      }
+    }
+    for (const key of this.pending) if (!keys.has(key)) this.pending.delete(key);
+
+    const newTop = state.stack[state.stack.length - 1]?.key;
+    if (newTop !== this.topKey) {
+      const oldTop = this.topKey;
+      this.topKey = newTop;
+      if (oldTop && keys.has(oldTop)) this.live.get(oldTop)?.model.onFocusChange(false);
+      if (newTop && this.live.has(newTop)) this.live.get(newTop)?.model.onFocusChange(true);
+    }
+
+    for (const entry of state.stack) {
+      if (this.live.has(entry.key) || this.pending.has(entry.key)) continue;
+      this.pending.add(entry.key);
+      this.factory(entry).then(
+        (mounted) => {
+          if (!this.pending.delete(entry.key)) return;
+          this.live.set(entry.key, mounted);
+          mounted.model.start();
+          this.notify();
+        },
+        (error) => {
+          this.pending.delete(entry.key);
+          this.onError(error);
+          this.notify();
+        },
+      );
+    }
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

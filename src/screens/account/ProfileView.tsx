@@ -1,0 +1,3 @@
+import { placeholderScreen } from "../../app/browser/placeholderScreen";
+
+export default placeholderScreen("Profile", { homeIcon: true });

@@ -1,0 +1,5 @@
+import type { PaymentCheckoutPort } from "../ports";
+
+export const browserCheckout: PaymentCheckoutPort = {
+  open: () => Promise.resolve({ ok: false, reason: "failed" }),
+};

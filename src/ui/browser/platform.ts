@@ -1,0 +1,71 @@
+import type { HttpTransport } from "../../backend/backendClient";
+import type { DiallerPort, MapsHandoffPort, NoticePort, Point, Timers } from "../ports";
+import { toastBus } from "./toastBus";
+
+// A courier on a bad connection must not wait forever behind a spinner: a hung request fails after this long.
+const REQUEST_TIME_LIMIT_MS = 60_000;
+
+export const fetchTransport: HttpTransport = {
+  async post(url, body) {
+    const controller = new AbortController();
+    const timer = window.setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
+    try {
+      const response = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body,
+        signal: controller.signal,
+      });
+      return { status: response.status, text: await response.text() };
+    } finally {
+      window.clearTimeout(timer);
+    }
+  },
+};
+
+export const browserTimers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (callback, ms) => window.setInterval(callback, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+export const browserNotice: NoticePort = {
+  toast: (text) => toastBus.show(text),
+  vibrate: (ms) => {
+    try {
+      navigator.vibrate?.(ms);
+    } catch {
+      // Some browsers refuse vibration without a user gesture; the toast still shows.
+    }
+  },
+};
+
+/** Opens a URL scheme the phone hands to another app (dialler, maps). */
+export function openExternal(url: string): void {
+  window.location.assign(url);
+}
+
+export const browserDialler: DiallerPort = {
+  // `tel:` is the form that prompts before dialling on every phone browser.
+  dial: (phoneNumber) => openExternal(`tel:${phoneNumber}`),
+};
+
+export function mapsDirectionsUrl(origin: Point, destination: Point, waypoints: Point[]): string {
+  const at = (p: Point) => `${p.latitude},${p.longitude}`;
+  const query = [
+    "api=1",
+    `origin=${encodeURIComponent(at(origin))}`,
+    `destination=${encodeURIComponent(at(destination))}`,
+    ...(waypoints.length ? [`waypoints=${encodeURIComponent(waypoints.map(at).join("|"))}`] : []),
+    "travelmode=driving",
+    "dir_action=navigate",
+  ];
+  return `https://www.google.com/maps/dir/?${query.join("&")}`;
+}
+
+export const browserMapsHandoff: MapsHandoffPort = {
+  navigate: (origin, destination, waypoints) =>
+    openExternal(mapsDirectionsUrl(origin, destination, waypoints)),
+};

@@ -1,0 +1,68 @@
+import type { BackendClient } from "../backend/backendClient";
+import type { DebugLog } from "../backend/debugLog";
+import type { MessengerStore } from "../store/messengerStore";
+import type { Ports, Timers } from "./ports";
+
+export type RouteParams = Record<string, string | undefined>;
+
+/** What a screen may ask of navigation; route names are resolved by the app's navigator. */
+export interface NavHandle {
+  open(route: string, params?: RouteParams): void;
+  back(): void;
+  openMenu(): void;
+  /** The parameters of this screen's own stack entry, as they stand now (a later request may merge more in). */
+  readonly params: RouteParams;
+}
+
+export interface ScreenContext {
+  nav: NavHandle;
+  store: MessengerStore;
+  backend: BackendClient;
+  ports: Ports;
+  timers: Timers;
+  log: DebugLog;
+}
+
+type Listener = () => void;
+
+/**
+ * A screen's view-model: a state record, named handlers, and setState that merges and notifies.
+ * The navigator calls start() once after creation, onFocusChange() when another screen covers it or it
+ * comes back on top, and dispose() when it closes. Answers that arrive after dispose still update state.
+ */
+export abstract class Screen<S extends object> {
+  state: S;
+  protected disposed = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    initial: S,
+  ) {
+    this.state = initial;
+  }
+
+  setState(patch: Partial<S>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Whether the screen blocks the device Back key (a LoadingOverlay is up). */
+  blocksBack(): boolean {
+    return false;
+  }
+
+  start(): void {}
+
+  onFocusChange(_focused: boolean): void {}
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,38 @@
+import type { NoticePort } from "./ports";
+
+/** Every toast the app shows, with its vibration in milliseconds (null: none). */
+export const TOASTS = {
+  "Please Enter Email Address": 100,
+  "Please Enter Valid Email Address": 100,
+  "Please Enter Password": 100,
+  "Enter Right Credentials!": 100,
+  "Please Enter Name": 100,
+  "Please Select Hub": 100,
+  "Please Enter Valid Mobile Number": 100,
+  "Please Enter Confirm Password": 100,
+  "New record created successfully Please Login": 100,
+  "Profile Updated": null,
+  "No Record Found.": null,
+  "Address Not Found On Map": 200,
+  "Already Checked": 100,
+  "Picked-up": 100,
+  "Please Enter Receiver Name": 100,
+  "Please Enter Receiver Phone": 100,
+  "Receiver Signature Empty": 100,
+  "Shipment Delivered": 100,
+  "Payment Successful": 100,
+  "Payment Cancel": 100,
+  "Please Enter Amount": 100,
+  "Could not reach the server. Please try again.": 100,
+} as const satisfies Record<string, number | null>;
+
+export type ToastText = keyof typeof TOASTS;
+
+export const SERVER_UNREACHABLE: ToastText = "Could not reach the server. Please try again.";
+
+/** ToastNotice: vibrate (unless the table says none) and show the short toast, both at once. */
+export function showNotice(notice: NoticePort, text: ToastText): void {
+  const vibration = TOASTS[text];
+  if (vibration !== null) notice.vibrate(vibration);
+  notice.toast(text);
+}

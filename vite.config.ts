@@ -1,0 +1,20 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+
+// Only these build-time settings reach the client; src/config.ts is their one reader.
+const SETTINGS = [
+  "BACKEND_BASE_URL",
+  "DIRECTIONS_API_KEY",
+  "PAYMENT_KEY_ID",
+  "MAP_TILE_URL",
+  "ROUTING_URL",
+  "GEOCODING_URL",
+  "CHECKOUT_SCRIPT_URL",
+];
+
+export default defineConfig({
+  plugins: [preact()],
+  envPrefix: SETTINGS,
+  base: "./",
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },
+});
