@@ -15,6 +15,8 @@ export type ScreenFactory<T extends Mounted> = (entry: StackEntry) => Promise<T>
 export class ScreenHost<T extends Mounted> {
   private readonly live = new Map<string, T>();
   private readonly pending = new Set<string>();
+  private readonly failed = new Set<string>();
+  private lastState: NavState | undefined;
   private topKey: string | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -27,12 +29,24 @@ export class ScreenHost<T extends Mounted> {
     return this.live.get(key);
   }
 
+  /** Whether the entry's screen could not be created (its code failed to load on a bad connection). */
+  hasFailed(key: string): boolean {
+    return this.failed.has(key);
+  }
+
+  /** Tries again to create the screens that failed. */
+  retry(): void {
+    this.failed.clear();
+    if (this.lastState) this.sync(this.lastState);
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   sync(state: NavState): void {
+    this.lastState = state;
     const keys = new Set(state.stack.map((e) => e.key));
     for (const [key, mounted] of this.live) {
       if (!keys.has(key)) {
@@ -41,6 +55,7 @@ export class ScreenHost<T extends Mounted> {
       }
     }
     for (const key of this.pending) if (!keys.has(key)) this.pending.delete(key);
+    for (const key of this.failed) if (!keys.has(key)) this.failed.delete(key);
 
     const newTop = state.stack[state.stack.length - 1]?.key;
     if (newTop !== this.topKey) {
@@ -51,17 +66,25 @@ export class ScreenHost<T extends Mounted> {
     }
 
     for (const entry of state.stack) {
-      if (this.live.has(entry.key) || this.pending.has(entry.key)) continue;
+      if (this.live.has(entry.key) || this.pending.has(entry.key) || this.failed.has(entry.key)) continue;
       this.pending.add(entry.key);
       this.factory(entry).then(
         (mounted) => {
-          if (!this.pending.delete(entry.key)) return;
+          if (!this.pending.delete(entry.key)) {
+            // The entry left while its code was loading: this model never shows, but may hold resources.
+            mounted.model.dispose();
+            return;
+          }
           this.live.set(entry.key, mounted);
-          mounted.model.start();
+          try {
+            mounted.model.start();
+          } catch (error) {
+            this.onError(error);
+          }
           this.notify();
         },
         (error) => {
-          this.pending.delete(entry.key);
+          if (this.pending.delete(entry.key)) this.failed.add(entry.key);
           this.onError(error);
           this.notify();
         },
