@@ -1,0 +1,68 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { REPO_ROOT, startServer } from "./app";
+import { DEMO } from "./seed";
+
+/** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === "node_modules" || entry.startsWith(".")) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+function buildClientIfStale(): void {
+  const index = join(REPO_ROOT, "dist", "index.html");
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = ["src", "index.html", "public", "vite.config.ts"].map((p) => newest(join(REPO_ROOT, p)));
+  if (built > 0 && built >= Math.max(...sources)) return;
+  console.log("Building the client (npx vite build)…");
+  const result = spawnSync("npx", ["vite", "build"], { cwd: REPO_ROOT, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error(
+      `The client build failed (${result.error?.message ?? `exit ${result.status}`}); serving the API only.`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const reset = process.argv.slice(2).includes("--reset");
+  const port = Number(process.env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  const host = process.env.HOST ?? "127.0.0.1";
+  const dataDir = process.env.DATA_DIR ?? join(REPO_ROOT, "data");
+
+  buildClientIfStale();
+  const server = await startServer({ dataDir, reset, port, host });
+  console.log(`dorvanta is running at ${server.url}/`);
+  console.log(`data: ${dataDir}${reset ? " (reset to the demo data)" : ""}`);
+  // A password chosen through DEMO_PASSWORD is the operator's own secret and stays out of the log.
+  const password = process.env.DEMO_PASSWORD ? "set in DEMO_PASSWORD" : DEMO.messenger.password;
+  console.log(`Sign in as ${DEMO.messenger.email} with the password ${password}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+    setTimeout(() => process.exit(1), 5000).unref();
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

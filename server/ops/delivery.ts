@@ -1,0 +1,125 @@
+import { HttpError } from "../http/json";
+import { decodePicture, savePicture } from "../pictures";
+import { asText, messageRow, type Operation, offset } from "./context";
+import { day, id, key, oneOf, page, text } from "./fields";
+
+/** Codes after which no screen offers a further delivery change. */
+const FINAL = ["D", "R"] as const;
+
+const SHEET_COLUMNS = `s.drs_unique_id, s.drs_date, s.drs_accept,
+  (SELECT COUNT(*) FROM bookings b WHERE b.drs_id = s.drs_unique_id AND b.delivered = 'D') AS pickup_delivered,
+  (SELECT COUNT(*) FROM bookings b WHERE b.drs_id = s.drs_unique_id) AS total_awb`;
+
+export const drsList: Operation = (ctx, body) => {
+  const userId = id(body, "user_id");
+  const p = page(body);
+  const rows = ctx.db
+    .prepare(`SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ? AND s.closed = 0
+      ORDER BY s.sort_key LIMIT ? OFFSET ?`)
+    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
+  if (rows.length === 0) return messageRow(p === 1 ? "No DRS Found" : "No More DRS");
+  return rows.map(asText);
+};
+
+/** Past sheets: closed ones, and open ones whose every shipment is delivered or returned. */
+export const deliveredList: Operation = (ctx, body) => {
+  const userId = id(body, "user_id");
+  const p = page(body);
+  const rows = ctx.db
+    .prepare(`SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ?
+      AND EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id)
+      AND (s.closed = 1 OR NOT EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id
+        AND b.delivered NOT IN ('D', 'R')))
+      ORDER BY s.closed ASC, s.drs_date DESC, s.sort_key LIMIT ? OFFSET ?`)
+    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
+  if (rows.length === 0) return messageRow(p === 1 ? "No History Found" : "No More History");
+  return rows.map(asText);
+};
+
+export const acceptDrs: Operation = (ctx, body) => {
+  const sheetId = key(body, "booking_id");
+  const result = ctx.db
+    .prepare("UPDATE drs_sheets SET drs_accept = 'Y' WHERE drs_unique_id = ?")
+    .run(sheetId);
+  if (result.changes === 0) throw new HttpError(404, "Unknown run sheet");
+  return "DRS Accepted";
+};
+
+export const getAwbNumberForDrs: Operation = (ctx, body) => {
+  const sheetId = key(body, "drs_unique_id");
+  const p = page(body);
+  text(body, "listType", { optional: true, max: 20 });
+  // The screen always asks for page 1 and expects the whole sheet there.
+  if (p > 1) return messageRow("No More Shipment");
+  const rows = ctx.db
+    .prepare(`SELECT b.slip_no AS shipment_id, b.slip_no, b.delivered AS shipmentStatus, s.drs_date,
+        s.drs_unique_id, b.messanger_id
+      FROM bookings b JOIN drs_sheets s ON s.drs_unique_id = b.drs_id
+      WHERE b.drs_id = ? ORDER BY b.sort_key`)
+    .all(sheetId) as Record<string, unknown>[];
+  if (rows.length === 0) return messageRow("No Shipment Found");
+  return rows.map(asText);
+};
+
+const RECORD_COLUMNS = `slip_no, messanger_id, COALESCE(drs_id, '') AS drs_unique_id, sender_name, sender_email,
+  sender_phone, sender_address, reciever_name, reciever_email, reciever_phone, reciever_address, entrydate,
+  status_describtion, weight, nrd, delivered, pickup_date, resion, booking_mode, otp, signature_img, receiver_image,
+  delevered_to, delevered_no`;
+
+export const bookingDetail: Operation = (ctx, body) => {
+  const slip = key(body, "booking_id");
+  const row = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM bookings WHERE slip_no = ?`).get(slip) as
+    | Record<string, unknown>
+    | undefined;
+  if (!row) throw new HttpError(404, "Unknown shipment");
+  const record: Record<string, string> = asText(row);
+  // No photo taken: the field is left out, so the detail screen shows no photo card.
+  if (row.receiver_image === null) delete record.receiver_image;
+  return record;
+};
+
+function deliveryShipment(ctx: Parameters<Operation>[0], slip: string): { delivered: string } {
+  const row = ctx.db
+    .prepare("SELECT delivered FROM bookings WHERE slip_no = ? AND drs_id IS NOT NULL")
+    .get(slip) as { delivered: string } | undefined;
+  if (!row) throw new HttpError(404, "Unknown delivery shipment");
+  if ((FINAL as readonly string[]).includes(row.delivered)) {
+    throw new HttpError(409, `Shipment is already ${row.delivered === "D" ? "delivered" : "returned"}`);
+  }
+  return row;
+}
+
+export const getStatus: Operation = (ctx, body) => {
+  const status = oneOf(body, "status", ["R", "DL"] as const);
+  const slip = key(body, "slipno");
+  const reason = text(body, "coment_status", { optional: true, max: 200 });
+  const delay = day(body, "delay_date");
+  deliveryShipment(ctx, slip);
+  ctx.db
+    .prepare("UPDATE bookings SET delivered = ?, resion = ?, reschedule_date = ? WHERE slip_no = ?")
+    .run(status, reason, delay, slip);
+  return "Status Updated";
+};
+
+export const takeSign: Operation = (ctx, body) => {
+  const slip = key(body, "drs_unique_id");
+  const name = text(body, "name", { max: 100 });
+  const mobile = text(body, "mobile", { max: 30 });
+  const verifiedBy = text(body, "VerifiedBy", { optional: true, max: 20 });
+  const signText = text(body, "sign_image", { max: 20_000_000 });
+  const receiverText =
+    body.receiver_image === null || body.receiver_image === undefined
+      ? null
+      : text(body, "receiver_image", { max: 20_000_000 });
+  deliveryShipment(ctx, slip);
+  // Decode both before writing either, so a bad photo leaves no stray signature file.
+  const signature = decodePicture(signText, "sign_image");
+  const receiver = receiverText === null ? null : decodePicture(receiverText, "receiver_image");
+  const signatureName = savePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
+  const receiverName = receiver ? savePicture(ctx.dataDir, "receiver", `receiver_${slip}`, receiver) : null;
+  ctx.db
+    .prepare(`UPDATE bookings SET delivered = 'D', delevered_to = ?, delevered_no = ?, signature_img = ?,
+      receiver_image = ?, verified_by = ?, delivered_at = ? WHERE slip_no = ?`)
+    .run(name, mobile, signatureName, receiverName, verifiedBy, new Date().toISOString(), slip);
+  return "Shipment Delivered";
+};

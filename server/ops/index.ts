@@ -1,0 +1,50 @@
+import { getBranch, login, privacy, registration, terms, userDetail } from "./account";
+import type { Operation } from "./context";
+import {
+  acceptDrs,
+  bookingDetail,
+  deliveredList,
+  drsList,
+  getAwbNumberForDrs,
+  getStatus,
+  takeSign,
+} from "./delivery";
+import { getAllDirection, getAllDirectionDrs, scanAwb } from "./maps";
+import { getPriceInfo, updateFullPaymentInfo, updatePaymentInfo } from "./payment";
+import {
+  acceptPickup,
+  getAgentDetailFromPickupUniqueId,
+  getAwbNumberForPickup,
+  pickupChangeStatus,
+  pickupHistoryList,
+  pickupList,
+} from "./pickup";
+
+/** Every operation the client can name in `view`. */
+export const OPERATIONS: ReadonlyMap<string, Operation> = new Map<string, Operation>([
+  ["login", login],
+  ["registration", registration],
+  ["user_detail", userDetail],
+  ["getBranch", getBranch],
+  ["terms", terms],
+  ["privacy", privacy],
+  ["getAllDirection", getAllDirection],
+  ["getAllDirectionDrs", getAllDirectionDrs],
+  ["scanAwb", scanAwb],
+  ["pickup_list", pickupList],
+  ["acceptPickup", acceptPickup],
+  ["getAwbNumberForPickup", getAwbNumberForPickup],
+  ["getAgentDetailFromPickupUniqueId", getAgentDetailFromPickupUniqueId],
+  ["pickup_history_list", pickupHistoryList],
+  ["drs_list", drsList],
+  ["acceptDrs", acceptDrs],
+  ["getAwbNumberForDrs", getAwbNumberForDrs],
+  ["delivered_list", deliveredList],
+  ["booking_detail", bookingDetail],
+  ["pickup_change_status", pickupChangeStatus],
+  ["get_status", getStatus],
+  ["take_sign", takeSign],
+  ["getPriceInfo", getPriceInfo],
+  ["updatePaymentInfo", updatePaymentInfo],
+  ["updateFullPaymentInfo", updateFullPaymentInfo],
+]);

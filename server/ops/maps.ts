@@ -1,0 +1,38 @@
+import { asText, type Operation } from "./context";
+import { key, text } from "./fields";
+
+/** Rows for a route overview: a run's shipments by run id, or one shipment by its id. */
+function directions(runColumn: "pickup_run_id" | "drs_id"): Operation {
+  return (ctx, body) => {
+    const runId = key(body, "drs_unique_id", { optional: true });
+    const shipmentId = key(body, "shipment_id", { optional: true });
+    text(body, "listType", { optional: true, max: 20 });
+    const columns = "slip_no AS shipment_id, slip_no, sender_address, reciever_address, delivered";
+    let rows: Record<string, unknown>[] = [];
+    if (runId !== "") {
+      rows = ctx.db
+        .prepare(`SELECT ${columns} FROM bookings WHERE ${runColumn} = ? ORDER BY sort_key`)
+        .all(runId) as Record<string, unknown>[];
+    } else if (shipmentId !== "") {
+      rows = ctx.db.prepare(`SELECT ${columns} FROM bookings WHERE slip_no = ?`).all(shipmentId) as Record<
+        string,
+        unknown
+      >[];
+    }
+    return rows.map(asText);
+  };
+}
+
+export const getAllDirection = directions("pickup_run_id");
+export const getAllDirectionDrs = directions("drs_id");
+
+export const scanAwb: Operation = (ctx, body) => {
+  // The code's text is looked up exactly as read, blanks included.
+  const slip = key(body, "shipment_id");
+  text(body, "messanger_id", { optional: true, max: 20 });
+  const rows = ctx.db
+    .prepare(`SELECT slip_no AS shipment_id, slip_no, delivered, messanger_id,
+        COALESCE(drs_id, pickup_run_id, '') AS drs_unique_id FROM bookings WHERE slip_no = ?`)
+    .all(slip) as Record<string, unknown>[];
+  return rows.map(asText);
+};
