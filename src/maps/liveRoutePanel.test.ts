@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import { fakeContext, flush } from "../testing/fakes";
+import type { Point } from "../ui/ports";
+import { LiveRoutePanel, type LiveRoutePanelOptions } from "./liveRoutePanel";
+
+const P = (latitude: number, longitude: number): Point => ({ latitude, longitude });
+const HOUSE = P(28.63, 77.22);
+const DEVICE = P(28.61, 77.2);
+
+function setup(options: LiveRoutePanelOptions = { firstTimeout: 5000 }) {
+  const f = fakeContext();
+  const host = {
+    state: { coordinates: [] as readonly Point[], location: true },
+    setState(patch: { coordinates?: readonly Point[]; location?: boolean }) {
+      this.state = { ...this.state, ...patch };
+    },
+  };
+  const panel = new LiveRoutePanel(f.ctx, host, options);
+  return { ...f, host, panel };
+}
+
+/** Geocode and first position answered: the panel is placed and its refresh runs. */
+async function placed(options?: LiveRoutePanelOptions) {
+  const s = setup(options);
+  void s.panel.place("14, Pusa Road");
+  await flush();
+  s.geocoder.last().resolve([HOUSE, P(1, 1)]);
+  await flush();
+  s.location.last().resolve(DEVICE);
+  await flush();
+  return s;
+}
+
+describe("LiveRoutePanel placement", () => {
+  it("geocodes the address, asks the position once and shows [target, device] with a route", async () => {
+    const s = await placed();
+    expect(s.geocoder.calls.map((c) => c.args)).toEqual(["14, Pusa Road"]);
+    expect(s.location.calls.map((c) => c.args)).toEqual([{ enableHighAccuracy: true, timeout: 5000 }]);
+    expect(s.host.state.coordinates).toEqual([HOUSE, DEVICE]);
+    expect(s.directions.calls.map((c) => c.args)).toEqual([
+      { origin: HOUSE, destination: DEVICE, waypoints: [], optimizeWaypoints: true },
+    ]);
+    s.directions.last().resolve({ path: [HOUSE, P(28.62, 77.21), DEVICE] });
+    await flush();
+    expect(s.panel.route.path).toHaveLength(3);
+    expect(s.timers.active).toBe(1);
+  });
+
+  it("accepts a cached first position where the screen allows it", async () => {
+    const s = await placed({ firstTimeout: 5000, maximumAge: 10000 });
+    expect(s.location.calls[0].args).toEqual({ enableHighAccuracy: true, timeout: 5000, maximumAge: 10000 });
+  });
+
+  it.each([
+    ["an empty answer", [] as Point[]],
+    ["no address at all", undefined],
+  ])("an address not found (%s) vibrates, toasts and leaves the map empty", async (_name, answer) => {
+    const s = setup();
+    void s.panel.place(answer ? "Nowhere" : undefined);
+    await flush();
+    if (answer) s.geocoder.last().resolve(answer);
+    await flush();
+    expect(s.notice.toasts).toEqual(["Address Not Found On Map"]);
+    expect(s.notice.vibrations).toEqual([200]);
+    expect(s.location.calls).toHaveLength(0);
+    expect(s.host.state.coordinates).toEqual([]);
+  });
+
+  it.each([
+    ["geocoding fails", "geocoder"],
+    ["the position times out", "location"],
+  ] as const)("when %s nothing changes and no refresh starts", async (_name, failing) => {
+    const s = setup();
+    void s.panel.place("x");
+    await flush();
+    if (failing === "geocoder") s.geocoder.last().reject(new Error("offline"));
+    else {
+      s.geocoder.last().resolve([HOUSE]);
+      await flush();
+      s.location.last().reject(new Error("timeout"));
+    }
+    await flush();
+    expect(s.host.state.coordinates).toEqual([]);
+    expect(s.notice.toasts).toEqual([]);
+    expect(s.timers.active).toBe(0);
+  });
+});
+
+describe("LiveRoutePanel refresh", () => {
+  it("moves the device every 3 s, drops tapped points, and asks no route for an unchanged position", async () => {
+    const s = await placed();
+    s.panel.onMapPress(P(5, 5));
+    expect(s.directions.calls).toHaveLength(2);
+
+    s.timers.advance(2999);
+    expect(s.location.calls).toHaveLength(1);
+    s.timers.advance(1);
+    expect(s.location.last().args).toEqual({ enableHighAccuracy: true, timeout: 5000 });
+    s.location.last().resolve(P(28.6, 77.19));
+    await flush();
+    expect(s.host.state.coordinates).toEqual([HOUSE, P(28.6, 77.19)]);
+    expect(s.directions.calls).toHaveLength(3);
+
+    s.timers.advance(3000);
+    s.location.last().resolve(P(28.6, 77.19));
+    await flush();
+    expect(s.directions.calls).toHaveLength(3);
+  });
+
+  it("a failed refresh changes nothing and the timer goes on", async () => {
+    const s = await placed();
+    s.timers.advance(3000);
+    s.location.last().reject(new Error("timeout"));
+    await flush();
+    expect(s.host.state.coordinates).toEqual([HOUSE, DEVICE]);
+    s.timers.advance(3000);
+    expect(s.location.calls).toHaveLength(3);
+  });
+
+  it("stops for good at the next tick once the run flag is clear; a late answer is dropped", async () => {
+    const s = await placed();
+    s.timers.advance(3000);
+    s.host.setState({ location: false });
+    s.timers.advance(3000);
+    expect(s.timers.active).toBe(0);
+    s.location.last().resolve(P(1, 2));
+    await flush();
+    expect(s.host.state.coordinates).toEqual([HOUSE, DEVICE]);
+    s.timers.advance(30_000);
+    expect(s.location.calls).toHaveLength(2);
+  });
+
+  it("a new placement replaces the running timer: never more than one per screen", async () => {
+    const s = await placed();
+    void s.panel.place("14, Pusa Road");
+    await flush();
+    s.geocoder.last().resolve([HOUSE]);
+    await flush();
+    s.location.last().resolve(DEVICE);
+    await flush();
+    expect(s.timers.active).toBe(1);
+    s.timers.advance(3000);
+    expect(s.location.calls).toHaveLength(3);
+  });
+
+  it("once frozen, a later placement places both points once and its timer stops at its first tick", async () => {
+    const s = await placed();
+    s.host.setState({ location: false });
+    void s.panel.place("14, Pusa Road");
+    await flush();
+    s.geocoder.last().resolve([P(9, 9)]);
+    await flush();
+    s.location.last().resolve(DEVICE);
+    await flush();
+    expect(s.host.state.coordinates).toEqual([P(9, 9), DEVICE]);
+    s.timers.advance(3000);
+    expect(s.timers.active).toBe(0);
+    expect(s.location.calls).toHaveLength(2);
+  });
+
+  it("dispose stops the timer at once", async () => {
+    const s = await placed();
+    s.panel.dispose();
+    expect(s.timers.active).toBe(0);
+  });
+});
+
+describe("LiveRoutePanel taps and routes", () => {
+  it("two taps route from the address through the device and the first tap to the second", async () => {
+    const s = await placed();
+    s.panel.onMapPress(P(1, 1));
+    s.panel.onMapPress(P(2, 2));
+    expect(s.host.state.coordinates).toEqual([HOUSE, DEVICE, P(1, 1), P(2, 2)]);
+    expect(s.directions.last().args).toEqual({
+      origin: HOUSE,
+      destination: P(2, 2),
+      waypoints: [DEVICE, P(1, 1)],
+      optimizeWaypoints: true,
+    });
+  });
+
+  it("a tap on a map with no placement makes one point and asks no route", () => {
+    const s = setup();
+    s.panel.onMapPress(P(3, 3));
+    expect(s.host.state.coordinates).toEqual([P(3, 3)]);
+    expect(s.directions.calls).toHaveLength(0);
+  });
+
+  it("a late route for older points does not replace the newer route; a failed route draws no line", async () => {
+    const s = await placed();
+    s.panel.onMapPress(P(1, 1));
+    s.directions.calls[1].resolve({ path: [P(7, 7)] });
+    s.directions.calls[0].resolve({ path: [P(8, 8)] });
+    await flush();
+    expect(s.panel.route.path).toEqual([P(7, 7)]);
+    s.panel.onMapPress(P(2, 2));
+    s.directions.last().reject(new Error("ZERO_RESULTS"));
+    await flush();
+    expect(s.panel.route.path).toBeNull();
+    expect(s.host.state.coordinates).toHaveLength(4);
+  });
+});
