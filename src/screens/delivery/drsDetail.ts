@@ -1,0 +1,300 @@
+// One shipment of a run sheet and the outcome of a delivery attempt: delivered (after the receiver's code or
+// on the messenger's own risk), returned, or rescheduled.
+//
+// After "Delivered" the screen hands over to payment or proof capture and waits; when the messenger comes
+// back to it the shipment is fetched again, since its status may have changed meanwhile. A failed request
+// lowers the spinner and keeps every choice made, so the messenger can send again.
+import { type BookingRecord, drsDetailLabel, textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import type { Point } from "../../ui/ports";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+import { otpMatches } from "./otp";
+
+export type OtpState = "Not Match" | "Not Matched" | "Match";
+export type VerifiedBy = "None" | "OTP" | "Driver";
+
+export interface DrsDetailState {
+  isLoading: boolean;
+  refreshing: boolean;
+  /** The fetched shipment, without its `otp`. */
+  drsDetailData: BookingRecord | undefined;
+  listType: string | undefined;
+  shipmentStatus: string;
+  R_Reasion: string | undefined;
+  DrsStatus: string;
+  Reasion: boolean;
+  Reschedule: boolean;
+  Reasion_value: string;
+  R_date: string;
+  VerifiedBy: VerifiedBy;
+  otpVerified: OtpState;
+  otpnumber: string;
+  otpInputEnable: boolean;
+  coordinates: readonly Point[];
+  location: boolean;
+}
+
+export const RETURN_REASONS = [
+  "Door Locked",
+  "Customer Not At Home",
+  "Payment Not Ready",
+  "Rjected By Customer",
+];
+export const RESCHEDULE_REASONS = ["On Customer Request"];
+
+const RECORD_FIELDS = [
+  "slip_no",
+  "messanger_id",
+  "drs_unique_id",
+  "sender_name",
+  "sender_email",
+  "sender_phone",
+  "sender_address",
+  "reciever_name",
+  "reciever_email",
+  "reciever_phone",
+  "reciever_address",
+  "entrydate",
+  "status_describtion",
+  "weight",
+  "nrd",
+  "delivered",
+  "pickup_date",
+  "resion",
+  "booking_mode",
+  "signature_img",
+  "receiver_image",
+  "delevered_to",
+  "delevered_no",
+] as const satisfies readonly Exclude<keyof BookingRecord, "otp">[];
+
+/** The record's text fields as shown; `otp` is deliberately not among them. */
+function shownRecord(output: object): BookingRecord {
+  const record: BookingRecord = {};
+  for (const field of RECORD_FIELDS) {
+    const value = textField(output, field);
+    if (value !== undefined) record[field] = value;
+  }
+  return record;
+}
+
+/** The map block the screen embeds: placement after each fetch, and the run flag of its refresh. */
+export interface DrsMapBlock {
+  place(address: string): void;
+  /** The run flag was cleared: the refresh stops at its next tick. */
+  stop(): void;
+  onMapPress(point: Point): void;
+}
+
+export class DrsDetailScreen extends Screen<DrsDetailState> {
+  /** The receiver's code from the last fetch; kept off the state so no view can render it. */
+  private recordOtp: unknown;
+  /** "Delivered" handed the shipment to payment or proof capture; coming back fetches it again. */
+  private handedOver = false;
+  private map: DrsMapBlock | undefined;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      isLoading: true,
+      refreshing: false,
+      drsDetailData: undefined,
+      listType: ctx.nav.params.listType,
+      shipmentStatus: "",
+      R_Reasion: undefined,
+      DrsStatus: "",
+      Reasion: false,
+      Reschedule: false,
+      Reasion_value: "",
+      R_date: "",
+      VerifiedBy: "None",
+      otpVerified: "Not Match",
+      otpnumber: "",
+      otpInputEnable: true,
+      coordinates: [],
+      location: true,
+    });
+  }
+
+  /** Attach the live route map; the screen works without one (no address placement then). */
+  attachMap(map: DrsMapBlock): void {
+    this.map = map;
+  }
+
+  private get shipmentId(): string | undefined {
+    return this.ctx.nav.params.shipment_id;
+  }
+
+  override start(): void {
+    this.fetchdate(this.shipmentId);
+  }
+
+  override onFocusChange(focused: boolean): void {
+    if (!focused || !this.handedOver) return;
+    this.handedOver = false;
+    this.setState({ isLoading: true });
+    this.fetchdate(this.shipmentId);
+  }
+
+  override dispose(): void {
+    this.setState({ location: false });
+    this.map?.stop();
+    this.recordOtp = undefined;
+    super.dispose();
+  }
+
+  fetchdate(shipmentId: string | undefined): void {
+    this.ctx.backend.post("booking_detail", { booking_id: shipmentId }).then(
+      (output) => {
+        if (output === null || typeof output !== "object" || Array.isArray(output)) {
+          this.fetchFailed("booking_detail: answer is not a record");
+          return;
+        }
+        const record = shownRecord(output);
+        this.recordOtp = (output as { otp?: unknown }).otp;
+        this.map?.place(record.reciever_address ?? "");
+        const label = drsDetailLabel(record.delivered);
+        const patch: Partial<DrsDetailState> = {};
+        if (label !== undefined) {
+          patch.shipmentStatus = label;
+          if (record.delivered !== "D") patch.R_Reasion = record.resion;
+        }
+        this.setState({ ...patch, drsDetailData: record, isLoading: false, refreshing: false });
+      },
+      (error) => this.fetchFailed(`booking_detail failed: ${describeError(error)}`),
+    );
+  }
+
+  private fetchFailed(line: string): void {
+    this.ctx.log.write(line);
+    // The messenger gets the screen back (with what was shown before, if anything) and can pull to retry.
+    this.setState({ isLoading: false, refreshing: false });
+    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+  }
+
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    this.fetchdate(this.shipmentId);
+  }
+
+  dialCall(): void {
+    const phone = this.state.drsDetailData?.reciever_phone;
+    if (phone) this.ctx.ports.dialler.dial(phone);
+  }
+
+  openDirection(): void {
+    this.ctx.nav.open("DirectionDrs", { pickup_id: "", shipment_id: this.shipmentId });
+  }
+
+  onMapPress(point: Point): void {
+    this.map?.onMapPress(point);
+  }
+
+  /** The outcome radios: "Delivered", "Return" (shown as "Undelivered") or "Reschedule". */
+  changeRadioValue(value: string): void {
+    const resetVerification = {
+      VerifiedBy: "None",
+      otpVerified: "Not Match",
+      otpnumber: "",
+      otpInputEnable: true,
+    } as const;
+    let patch: Partial<DrsDetailState>;
+    if (value === "Return") patch = { Reasion: true, Reschedule: false, ...resetVerification };
+    else if (value === "Reschedule") patch = { Reasion: false, Reschedule: true, ...resetVerification };
+    else patch = { Reasion: false, Reschedule: false, R_Reasion: "", VerifiedBy: "OTP" };
+    // The first choice ends the map's position refresh for the rest of the screen's life.
+    this.setState({ ...patch, DrsStatus: value, location: false });
+    this.map?.stop();
+  }
+
+  changeRadioValueForOTP(value: string): void {
+    this.setState({ VerifiedBy: value === "OTP" ? "OTP" : "Driver" });
+  }
+
+  setOtpNumber(text: string): void {
+    if (this.state.otpInputEnable) this.setState({ otpnumber: text });
+  }
+
+  setReason(value: string): void {
+    this.setState({ Reasion_value: value });
+  }
+
+  setDate(day: string): void {
+    this.setState({ R_date: day });
+  }
+
+  /** "Submit" / "Try-Again" / " Verified": asks first, then checks the code on the phone. */
+  verifiedOtpSumbit(): void {
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => this.checkOtp());
+  }
+
+  checkOtp(): void {
+    if (otpMatches(this.recordOtp, this.state.otpnumber)) {
+      this.setState({ otpVerified: "Match", otpInputEnable: false });
+    } else {
+      this.setState({ otpVerified: "Not Matched", otpInputEnable: true });
+    }
+  }
+
+  /** Whether "Update Drs" of the "Verified By" card is offered. */
+  get deliveryCleared(): boolean {
+    const s = this.state;
+    return s.listType === "List" && (s.VerifiedBy === "Driver" || s.otpVerified === "Match");
+  }
+
+  /** Each "Update Drs": asks first, then records the chosen outcome. */
+  requestUpdate(): void {
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => {
+      const record = this.state.drsDetailData;
+      this.updateStatus(
+        record?.slip_no,
+        record?.messanger_id,
+        record?.drs_unique_id,
+        this.state.DrsStatus,
+        this.state.Reasion_value,
+      );
+    });
+  }
+
+  updateStatus(
+    awb: string | undefined,
+    messengerId: string | undefined,
+    sheetId: string | undefined,
+    outcome: string,
+    reason: string,
+  ): void {
+    if (this.state.isLoading) return;
+    if (outcome === "Delivered") {
+      // Only a matched code or the messenger's own risk clears a delivery.
+      if (!this.deliveryCleared) return;
+      this.setState({ isLoading: true });
+      this.handedOver = true;
+      const route = this.state.drsDetailData?.booking_mode === "COD" ? "makePayment" : "updateDrs";
+      this.ctx.nav.open(route, {
+        slip_no: awb,
+        m_id: messengerId,
+        drs_unique_id: sheetId,
+        DrsStatus: "Delivered",
+        VerifiedBy: this.state.VerifiedBy,
+      });
+      return;
+    }
+    if (outcome !== "Return" && outcome !== "Reschedule") return;
+    this.setState({ isLoading: true });
+    this.ctx.backend
+      .post("get_status", {
+        status: outcome === "Return" ? "R" : "DL",
+        slipno: awb,
+        coment_status: reason,
+        delay_date: this.state.R_date,
+      })
+      .then(
+        () => this.ctx.nav.open("DrsList"),
+        (error) => {
+          this.ctx.log.write(`get_status failed: ${describeError(error)}`);
+          this.setState({ isLoading: false });
+          showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+        },
+      );
+  }
+}

@@ -1,0 +1,34 @@
+// The messenger's open run sheets, page by page; a sheet is accepted after a confirmation.
+import { textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { PagedListScreen } from "../../ui/pagedList";
+import type { ScreenContext } from "../../ui/screen";
+
+export class DrsListScreen extends PagedListScreen<"DrsListData"> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      view: "drs_list",
+      rowsField: "DrsListData",
+      title: "Drs List",
+      threshold: 0,
+      refreshOnFocusChange: true,
+    });
+  }
+
+  openSheet(row: unknown): void {
+    this.ctx.nav.open("drsAwbList", { drs_id: textField(row, "drs_unique_id"), listType: "List" });
+  }
+
+  /** "Accept DRS". */
+  button(row: unknown): void {
+    const sheetId = textField(row, "drs_unique_id");
+    this.ctx.ports.dialogs.confirm("Do You Want To Accept This!", () => this.updateStatus(sheetId));
+  }
+
+  updateStatus(sheetId: string | undefined): void {
+    this.ctx.backend.post("acceptDrs", { booking_id: sheetId }).then(
+      () => this._onRefresh(),
+      (error) => this.ctx.log.write(`acceptDrs failed: ${describeError(error)}`),
+    );
+  }
+}

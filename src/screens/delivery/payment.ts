@@ -1,0 +1,203 @@
+// Payment collection for a cash-on-delivery shipment: part online through the checkout, the rest in cash.
+//
+// What we record as "received online" is the sum of the payments the checkout confirmed, in whole cents,
+// never the text that happens to be in the amount field: the messenger may edit that field after paying, or
+// press "Pay-Now" on an empty field, and neither must change what the backend is told was paid.
+
+import { firstOf, textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { payment_key_id, pictureUrl } from "../../config";
+import type { CheckoutOptions } from "../../ui/ports";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+import { centsText, readAmount, sumText, toCents } from "./amounts";
+
+/** The row of getPriceInfo; every field is text as far as the screen is concerned. */
+export interface PriceRecord {
+  slip_no?: string;
+  booking_mode?: string;
+  total_cod_amt?: string;
+  total_amt?: string;
+  company_name?: string;
+  logo?: string;
+  reciever_name?: string;
+  reciever_email?: string;
+  reciever_phone?: string;
+}
+
+export interface PaymentState {
+  m_id: string | undefined;
+  shipmentDetailData: PriceRecord;
+  slip_no: string | undefined;
+  drs_unique_id: string | undefined;
+  VerifiedBy: string | undefined;
+  DrsStatus: string;
+  amountInput: string;
+  amountInputCash: string;
+  paidAmountByRazor: string;
+  submitButtonWork: boolean;
+}
+
+const PRICE_FIELDS = [
+  "slip_no",
+  "booking_mode",
+  "total_cod_amt",
+  "total_amt",
+  "company_name",
+  "logo",
+  "reciever_name",
+  "reciever_email",
+  "reciever_phone",
+] as const satisfies readonly (keyof PriceRecord)[];
+
+function priceRecord(row: unknown): PriceRecord {
+  const record: PriceRecord = {};
+  for (const field of PRICE_FIELDS) {
+    const value = textField(row, field);
+    if (value !== undefined) record[field] = value;
+  }
+  return record;
+}
+
+/** The checkout's options for a payment of `cents`; receiver details the record lacks are not prefilled. */
+export function checkoutOptions(price: PriceRecord, cents: number): CheckoutOptions {
+  const prefill: Record<string, string> = {};
+  if (price.reciever_email) prefill.email = price.reciever_email;
+  if (price.reciever_phone) prefill.contact = `+91${price.reciever_phone}`;
+  if (price.reciever_name) prefill.name = price.reciever_name;
+  return {
+    key: payment_key_id,
+    amount: cents,
+    currency: "USD",
+    name: price.company_name ?? "",
+    description: price.company_name ?? "",
+    image: pictureUrl("logo", price.logo),
+    prefill,
+    theme: { color: "#337ab7" },
+  };
+}
+
+/** A value row of the "Shipment Details" card: "xxxx" until the record gives one. */
+export function shownOrPlaceholder(value: string | undefined): string {
+  return value === undefined || value === "" ? "xxxx" : value;
+}
+
+export class PaymentScreen extends Screen<PaymentState> {
+  private checkoutOpen = false;
+  private submitting = false;
+
+  constructor(ctx: ScreenContext) {
+    const p = ctx.nav.params;
+    super(ctx, {
+      m_id: undefined,
+      shipmentDetailData: {},
+      slip_no: p.slip_no,
+      drs_unique_id: p.drs_unique_id,
+      VerifiedBy: p.VerifiedBy,
+      DrsStatus: "Delivered",
+      amountInput: "",
+      amountInputCash: "",
+      paidAmountByRazor: "0",
+      submitButtonWork: false,
+    });
+  }
+
+  override start(): void {
+    this.ctx.store.get("m_id").then(
+      (m_id) => this.setState({ m_id }),
+      (error) => this.ctx.log.write(`payment: store read failed: ${describeError(error)}`),
+    );
+    this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no }).then(
+      (output) => {
+        const row = firstOf(output);
+        if (row === null || typeof row !== "object") {
+          this.ctx.log.write("getPriceInfo: answer holds no price record");
+          return;
+        }
+        this.setState({ shipmentDetailData: priceRecord(row) });
+      },
+      (error) => this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`),
+    );
+  }
+
+  /** "Total-Collect-Amount($):": the COD amount plus the service charge; "xxxx" while either is unknown. */
+  get totalText(): string {
+    const { total_cod_amt, total_amt } = this.state.shipmentDetailData;
+    const sum = sumText(total_cod_amt, total_amt);
+    return sum === "NaN" ? "xxxx" : sum;
+  }
+
+  setAmountInput(text: string): void {
+    this.setState({ amountInput: text });
+  }
+
+  /** "Pay-Now". */
+  async payNow(): Promise<void> {
+    if (this.checkoutOpen) return;
+    const cents = toCents(readAmount(this.state.amountInput));
+    if (!(cents > 0) || !Number.isSafeInteger(cents)) {
+      showNotice(this.ctx.ports.notice, "Please Enter Amount");
+      return;
+    }
+    this.checkoutOpen = true;
+    let paid: boolean;
+    try {
+      const outcome = await this.ctx.ports.checkout.open(
+        checkoutOptions(this.state.shipmentDetailData, cents),
+      );
+      paid = outcome.ok;
+    } catch (error) {
+      this.ctx.log.write(`checkout failed: ${describeError(error)}`);
+      paid = false;
+    } finally {
+      this.checkoutOpen = false;
+    }
+    if (!paid) {
+      showNotice(this.ctx.ports.notice, "Payment Cancel");
+      return;
+    }
+    const received = toCents(readAmount(this.state.paidAmountByRazor)) + cents;
+    this.setState({ paidAmountByRazor: centsText(received) });
+    const { slip_no, m_id, drs_unique_id, paidAmountByRazor } = this.state;
+    this.ctx.backend.post("updatePaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor }).then(
+      () => showNotice(this.ctx.ports.notice, "Payment Successful"),
+      (error) => this.ctx.log.write(`updatePaymentInfo failed: ${describeError(error)}`),
+    );
+  }
+
+  /** The cash rule: "Submit" works once online plus cash cover the COD amount plus the service charge. */
+  changeCashAmount(text: string): void {
+    const { total_cod_amt, total_amt } = this.state.shipmentDetailData;
+    const collected = toCents(readAmount(this.state.paidAmountByRazor)) + toCents(readAmount(text));
+    const due = toCents(readAmount(total_cod_amt)) + toCents(readAmount(total_amt));
+    // Any NaN makes the comparison false, so an unreadable amount or a missing price never activates it.
+    this.setState({ amountInputCash: text, submitButtonWork: collected >= due });
+  }
+
+  /** "Submit": inactive until the cash rule allows it, then confirmed before anything is recorded. */
+  submit(): void {
+    if (!this.state.submitButtonWork) return;
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => this.recordFullPayment());
+  }
+
+  private recordFullPayment(): void {
+    if (this.submitting) return;
+    this.submitting = true;
+    const { slip_no, m_id, drs_unique_id, paidAmountByRazor, amountInputCash, DrsStatus, VerifiedBy } =
+      this.state;
+    // The cash counted is what the rule read from the field ("50 abc" counts 50), so that is what we record.
+    const cash_amt = centsText(toCents(readAmount(amountInputCash)));
+    this.ctx.backend
+      .post("updateFullPaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor, cash_amt })
+      .then(
+        () => this.ctx.nav.open("updateDrs", { slip_no, m_id, drs_unique_id, DrsStatus, VerifiedBy }),
+        (error) => {
+          this.ctx.log.write(`updateFullPaymentInfo failed: ${describeError(error)}`);
+          showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+        },
+      )
+      .finally(() => {
+        this.submitting = false;
+      });
+  }
+}
