@@ -70,6 +70,25 @@ describe("DRS detail: fetch", () => {
   });
 });
 
+describe("DRS detail: live route", () => {
+  it("places the receiver's address with a 15 s first fix and freezes on the first outcome choice", async () => {
+    const s = await opened();
+    expect(s.geocoder.last().args).toBe("12 Janpath, New Delhi");
+    s.geocoder.last().resolve([{ latitude: 28.6, longitude: 77.2 }]);
+    await flush();
+    expect(s.location.last().args).toEqual({ enableHighAccuracy: true, timeout: 15000 });
+    s.location.last().resolve({ latitude: 28.61, longitude: 77.21 });
+    await flush();
+    expect(s.model.state.coordinates).toHaveLength(2);
+    s.timers.advance(3000);
+    expect(s.location.calls).toHaveLength(2);
+    s.model.changeRadioValue("Return");
+    s.timers.advance(3000);
+    expect(s.location.calls).toHaveLength(2);
+    expect(s.timers.active).toBe(0);
+  });
+});
+
 describe("DRS detail: receiver's code", () => {
   it.each([
     ["4321", "4321", true],

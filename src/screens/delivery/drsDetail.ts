@@ -6,6 +6,7 @@
 // lowers the spinner and keeps every choice made, so the messenger can send again.
 import { type BookingRecord, drsDetailLabel, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
+import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
@@ -79,20 +80,13 @@ function shownRecord(output: object): BookingRecord {
   return record;
 }
 
-/** The map block the screen embeds: placement after each fetch, and the run flag of its refresh. */
-export interface DrsMapBlock {
-  place(address: string): void;
-  /** The run flag was cleared: the refresh stops at its next tick. */
-  stop(): void;
-  onMapPress(point: Point): void;
-}
-
 export class DrsDetailScreen extends Screen<DrsDetailState> {
   /** The receiver's code from the last fetch; kept off the state so no view can render it. */
   private recordOtp: unknown;
   /** "Delivered" handed the shipment to payment or proof capture; coming back fetches it again. */
   private handedOver = false;
-  private map: DrsMapBlock | undefined;
+  /** The live route from the receiver's address to the messenger. */
+  readonly panel: LiveRoutePanel;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -114,11 +108,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       coordinates: [],
       location: true,
     });
-  }
-
-  /** Attach the live route map; the screen works without one (no address placement then). */
-  attachMap(map: DrsMapBlock): void {
-    this.map = map;
+    this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 15_000 });
   }
 
   private get shipmentId(): string | undefined {
@@ -138,7 +128,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
 
   override dispose(): void {
     this.setState({ location: false });
-    this.map?.stop();
+    this.panel.dispose();
     this.recordOtp = undefined;
     super.dispose();
   }
@@ -152,7 +142,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
         }
         const record = shownRecord(output);
         this.recordOtp = (output as { otp?: unknown }).otp;
-        this.map?.place(record.reciever_address ?? "");
+        void this.panel.place(record.reciever_address);
         const label = drsDetailLabel(record.delivered);
         const patch: Partial<DrsDetailState> = {};
         if (label !== undefined) {
@@ -187,7 +177,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   }
 
   onMapPress(point: Point): void {
-    this.map?.onMapPress(point);
+    this.panel.onMapPress(point);
   }
 
   /** The outcome radios: "Delivered", "Return" (shown as "Undelivered") or "Reschedule". */
@@ -204,7 +194,6 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     else patch = { Reasion: false, Reschedule: false, R_Reasion: "", VerifiedBy: "OTP" };
     // The first choice ends the map's position refresh for the rest of the screen's life.
     this.setState({ ...patch, DrsStatus: value, location: false });
-    this.map?.stop();
   }
 
   changeRadioValueForOTP(value: string): void {
