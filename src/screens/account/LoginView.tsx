@@ -1,3 +1,75 @@
-import { placeholderScreen } from "../../app/browser/placeholderScreen";
+import { screenModule } from "../../app/browser/screenModule";
+import { useScreenState } from "../../ui/browser/useScreenState";
+import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/icons";
+import { LoadingOverlay } from "../../ui/Loading";
+import { LoginScreen } from "./login";
+import "./login.css";
 
-export default placeholderScreen("Login");
+function LoginView({ model }: { model: LoginScreen }) {
+  const state = useScreenState(model);
+  return (
+    <div class="screen login-screen">
+      <LoadingOverlay visible={state.isLoading} />
+      <form
+        class="login-form"
+        inert={state.isLoading}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          model.login();
+        }}
+      >
+        <div class="login-brand">
+          <img class="login-logo" src="./images/logo.svg" alt="" width={120} height={120} />
+          <h1 class="login-title">Courier Driver</h1>
+        </div>
+        {/* The fields are never written back from state: they show only what the messenger typed. */}
+        <label class="login-field">
+          <UserIcon size={22} />
+          <input
+            name="email"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellcheck={false}
+            placeholder="Email"
+            onInput={(e) => model.setEmail(e.currentTarget.value)}
+          />
+        </label>
+        <label class="login-field">
+          <LockIcon size={22} />
+          <input
+            name="password"
+            // Preact's input typings split "password" from "text" into separate unions, hence the spread.
+            {...(state.showpass ? { type: "password" as const } : { type: "text" as const })}
+            autoComplete="current-password"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellcheck={false}
+            placeholder="Password"
+            onInput={(e) => model.setPassword(e.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="login-eye"
+            aria-label={state.press ? "Hide password" : "Show password"}
+            aria-pressed={state.press}
+            onClick={() => model.togglePassword()}
+          >
+            {state.press ? <EyeOffIcon size={22} /> : <EyeIcon size={22} />}
+          </button>
+        </label>
+        <button type="submit" class="login-button primary">
+          Login
+        </button>
+        <button type="button" class="login-button secondary" onClick={() => model.openRegistration()}>
+          Registration
+        </button>
+      </form>
+    </div>
+  );
+}
+
+export default screenModule({ create: (ctx) => new LoginScreen(ctx), View: LoginView });

@@ -1,3 +1,34 @@
-import { placeholderScreen } from "../../app/browser/placeholderScreen";
+import { screenModule } from "../../app/browser/screenModule";
+import { useScreenState } from "../../ui/browser/useScreenState";
+import { RemotePicture } from "../../ui/RemotePicture";
+import { ScreenHeader } from "../../ui/ScreenHeader";
+import { PROFILE_ROWS, ProfileScreen } from "./profile";
+import "./profile.css";
 
-export default placeholderScreen("Profile", { homeIcon: true });
+function ProfileView({ model }: { model: ProfileScreen }) {
+  const state = useScreenState(model);
+  return (
+    <div class="screen profile-screen">
+      <ScreenHeader title="Profile" homeIcon />
+      <div class="profile-top">
+        <RemotePicture class="profile-photo" src={model.photoUrl} size={112} alt="" />
+        <div class="profile-name">{`${state.m_name ?? ""} `}</div>
+      </div>
+      <div class="profile-scroll">
+        <section class="card profile-card">
+          {PROFILE_ROWS.map(([label, key]) => (
+            <p key={key} class="profile-row" data-row={key}>
+              <span class="profile-label">{label}</span>
+              {`\u00a0${state[key] ?? ""}`}
+            </p>
+          ))}
+        </section>
+        <button type="button" class="profile-edit" onClick={() => model.editProfile()}>
+          Edit Profile
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export default screenModule({ create: (ctx) => new ProfileScreen(ctx), View: ProfileView });

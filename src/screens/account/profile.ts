@@ -1,0 +1,61 @@
+import { pictureUrl } from "../../config";
+import { Screen, type ScreenContext } from "../../ui/screen";
+
+/** The keys the profile reads, in the order of its one multi-key read. */
+export const PROFILE_KEYS = [
+  "m_id",
+  "m_name",
+  "m_email",
+  "m_phone",
+  "m_vehicle_number",
+  "m_image",
+  "m_code",
+  "m_branch",
+  "m_city",
+  "m_location_id",
+  "m_online_offline_status",
+  "m_city_name",
+] as const;
+
+export type ProfileState = Partial<Record<(typeof PROFILE_KEYS)[number], string>>;
+
+/** The card's rows: label, then the state field shown after it. */
+export const PROFILE_ROWS = [
+  ["Mesanger Id:", "m_id"],
+  ["Code:", "m_code"],
+  ["Branch:", "m_branch"],
+  ["City:", "m_city_name"],
+  ["Mobile No.:", "m_phone"],
+  ["Email:", "m_email"],
+  ["Vehicle No.:", "m_vehicle_number"],
+] as const satisfies readonly (readonly [string, keyof ProfileState])[];
+
+export class ProfileScreen extends Screen<ProfileState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { m_image: "" });
+  }
+
+  override start(): void {
+    this.ctx.store.multiGet(PROFILE_KEYS).then(
+      (values) => {
+        const patch: ProfileState = {};
+        for (const key of PROFILE_KEYS) patch[key] = values[key];
+        this.setState(patch);
+      },
+      () => undefined,
+    );
+  }
+
+  get photoUrl(): string {
+    return pictureUrl("messenger", this.state.m_image);
+  }
+
+  /** Row text: the label, a no-break space, the value. */
+  rowText(label: string, value: string | undefined): string {
+    return `${label}\u00a0${value ?? ""}`;
+  }
+
+  editProfile(): void {
+    this.ctx.nav.open("ProfileEdit", { m_id: this.state.m_id });
+  }
+}

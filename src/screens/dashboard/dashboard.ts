@@ -1,0 +1,76 @@
+import { pictureUrl } from "../../config";
+import { Screen, type ScreenContext } from "../../ui/screen";
+
+/** The keys the dashboard reads, in the order of its one multi-key read (the city name is not among them). */
+export const DASHBOARD_KEYS = [
+  "m_id",
+  "m_name",
+  "m_email",
+  "m_phone",
+  "m_vehicle_number",
+  "m_image",
+  "m_code",
+  "m_branch",
+  "m_city",
+  "m_location_id",
+  "m_online_offline_status",
+] as const;
+
+export type DashboardState = Partial<Record<(typeof DASHBOARD_KEYS)[number], string>>;
+
+/** Each word's first letter in capitals, the rest as stored ("connaught place hub" → "Connaught Place Hub"). */
+export function capitalizeWords(text: string): string {
+  return text.replace(/(^|\s)(\S)/g, (_all, space: string, first: string) => space + first.toUpperCase());
+}
+
+export class DashboardScreen extends Screen<DashboardState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, {});
+  }
+
+  override start(): void {
+    this.ctx.store.multiGet(DASHBOARD_KEYS).then(
+      (values) => {
+        const patch: DashboardState = {};
+        for (const key of DASHBOARD_KEYS) patch[key] = values[key];
+        this.setState(patch);
+      },
+      (error) => this.ctx.log.write(`dashboard store read failed: ${String(error)}`),
+    );
+  }
+
+  get photoUrl(): string {
+    return pictureUrl("messenger", this.state.m_image);
+  }
+
+  get branchText(): string {
+    return capitalizeWords(this.state.m_branch ?? "");
+  }
+
+  openMenu(): void {
+    this.ctx.nav.openMenu();
+  }
+  openProfile(): void {
+    this.ctx.nav.open("pro");
+  }
+  openPickupList(): void {
+    this.ctx.nav.open("PickupList");
+  }
+  openDrsList(): void {
+    this.ctx.nav.open("DrsList");
+  }
+  openPickupHistory(): void {
+    this.ctx.nav.open("PickupHistoryList");
+  }
+  /** The "DRS History" icon. */
+  openDrsHistory(): void {
+    this.ctx.nav.open("DrsHistoryList");
+  }
+  /** The "DRS History" label passes the messenger id on. */
+  openDrsHistoryWithId(): void {
+    this.ctx.nav.open("DrsHistoryList", { m_id: this.state.m_id });
+  }
+  openScan(): void {
+    this.ctx.nav.open("BarCodeScan");
+  }
+}
