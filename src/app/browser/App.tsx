@@ -11,6 +11,7 @@ import { SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
 import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
+import { LoadFailed } from "./LoadFailed";
 import { SideMenu } from "./SideMenu";
 import { SCREEN_LOADERS } from "./screenRegistry";
 
@@ -89,6 +90,12 @@ export function App() {
               <NavContext.Provider value={mounted.nav}>
                 <mounted.View model={mounted.model} />
               </NavContext.Provider>
+            ) : shell.host.hasFailed(entry.key) ? (
+              <LoadFailed
+                canGoBack={index > 0}
+                onBack={() => shell.navigator.backFrom(entry.key)}
+                onRetry={() => shell.host.retry()}
+              />
             ) : null}
           </section>
         );
@@ -97,7 +104,13 @@ export function App() {
         <>
           <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} role="presentation" />
           <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
-            <SideMenu request={(route) => shell.navigator.request(route)} />
+            <SideMenu
+              request={(route) => {
+                shell.navigator.request(route);
+                // The choice is made: show the screen it opened rather than leave the menu over it.
+                shell.navigator.closeMenu();
+              }}
+            />
           </aside>
         </>
       ) : null}
