@@ -150,3 +150,19 @@ export const NavigateIcon = (p: IconProps) => (
     <path d="M3 11l18-8-8 18-2-8z" />
   </Icon>
 );
+export const CheckIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 12.5l5 5L20 6.5" />
+  </Icon>
+);
+export const CrossIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M6 6l12 12M18 6L6 18" />
+  </Icon>
+);
+export const ShieldCheckIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 2l8 3v6c0 5-3.5 9-8 11-4.5-2-8-6-8-11V5z" />
+    <path d="M8.5 12l2.5 2.5 4.5-5" />
+  </Icon>
+);
