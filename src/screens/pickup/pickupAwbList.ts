@@ -1,0 +1,83 @@
+import { textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+
+export interface PickupAwbListState {
+  awbPickupListData: readonly unknown[];
+  isLoading: boolean;
+  refreshing: boolean;
+  listType: string | undefined;
+}
+
+/** The shipments of one customer pickup run ("List") or of a finished one ("History"). */
+export class PickupAwbListScreen extends Screen<PickupAwbListState> {
+  // Focus changes fetch twice in a row; only the answer to the newest request may set the rows.
+  private latest = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      awbPickupListData: [],
+      isLoading: true,
+      refreshing: false,
+      listType: ctx.nav.params.listType,
+    });
+  }
+
+  private get pickupId(): string | undefined {
+    return this.ctx.nav.params.pickup_id;
+  }
+
+  override start(): void {
+    void this.fetchdate(this.pickupId, this.state.listType);
+  }
+
+  override onFocusChange(_focused: boolean): void {
+    this._onRefresh();
+  }
+
+  async fetchdate(pickupId: string | undefined, listType: string | undefined): Promise<void> {
+    const ticket = ++this.latest;
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("getAwbNumberForPickup", {
+        drs_unique_id: pickupId,
+        page: 1,
+        listType,
+      });
+    } catch (error) {
+      this.ctx.log.write(`getAwbNumberForPickup failed: ${describeError(error)}`);
+      if (ticket !== this.latest) return;
+      this.setState({ isLoading: false, refreshing: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    if (ticket !== this.latest) return;
+    if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForPickup: output is not a list");
+    this.setState({
+      awbPickupListData: Array.isArray(output) ? output : [],
+      isLoading: false,
+      refreshing: false,
+    });
+  }
+
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    void this.fetchdate(this.pickupId, this.state.listType);
+  }
+
+  openShipment(row: unknown): void {
+    const shipmentId = textField(row, "shipment_id");
+    if (shipmentId === undefined) return;
+    this.ctx.nav.open("pickupDetail", { shipment_id: shipmentId, listType: this.state.listType });
+  }
+
+  /** "Get Direction": the overview of all the run's pickup addresses. */
+  openDirection(): void {
+    this.ctx.nav.open("Direction", {
+      pickup_id: this.pickupId,
+      shipment_id: "",
+      listType: this.ctx.nav.params.listType,
+    });
+  }
+}

@@ -1,0 +1,159 @@
+import { type BookingRecord, textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { LiveRoutePanel } from "../../maps/liveRoutePanel";
+import type { Point } from "../../ui/ports";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+
+export type PickupChoice = "Pickup" | "Reschedule";
+
+export const RESCHEDULE_REASONS = [
+  { label: "Select Reasion", value: "" },
+  { label: "On Customer Request", value: "On Customer Request" },
+] as const;
+
+export interface PickupDetailState {
+  isLoading: boolean;
+  refreshing: boolean;
+  pickupDetailData: BookingRecord | undefined;
+  m_id: string | null;
+  isShipmentSelf: boolean;
+  listType: string | undefined;
+  pickupStatus: PickupChoice;
+  RescheduleReasion: boolean;
+  R_Reasion: string;
+  R_date: string;
+  coordinates: readonly Point[];
+  location: boolean;
+}
+
+/** One shipment to collect; its messenger marks it picked up or reschedules it. */
+export class PickupDetailScreen extends Screen<PickupDetailState> {
+  readonly panel: LiveRoutePanel;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      isLoading: true,
+      refreshing: false,
+      pickupDetailData: undefined,
+      m_id: null,
+      isShipmentSelf: false,
+      listType: ctx.nav.params.listType,
+      pickupStatus: "Pickup",
+      RescheduleReasion: false,
+      R_Reasion: "",
+      R_date: "",
+      coordinates: [],
+      location: true,
+    });
+    this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 5000 });
+  }
+
+  private get shipmentId(): string | undefined {
+    return this.ctx.nav.params.shipment_id;
+  }
+
+  override start(): void {
+    // The store read and the first fetch run side by side; whichever answers last settles ownership.
+    this.ctx.store.get("m_id").then(
+      (mId) => {
+        this.setState({ m_id: mId ?? null });
+        this.checkOwnership();
+      },
+      (error: unknown) => this.ctx.log.write(`pickup detail: reading m_id failed: ${describeError(error)}`),
+    );
+    void this.fetchdate(this.shipmentId);
+  }
+
+  /** The update card: only a live list's own PP shipment. */
+  get canUpdate(): boolean {
+    const s = this.state;
+    return s.listType === "List" && s.pickupDetailData?.delivered === "PP" && s.isShipmentSelf;
+  }
+
+  async fetchdate(shipmentId: string | undefined): Promise<void> {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
+      if (output === null || typeof output !== "object" || Array.isArray(output))
+        throw new Error("booking_detail: output is not a record");
+    } catch (error) {
+      this.ctx.log.write(`booking_detail failed: ${describeError(error)}`);
+      this.setState({ isLoading: false, refreshing: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    const record = output as BookingRecord;
+    this.setState({ pickupDetailData: record, isLoading: false, refreshing: false });
+    this.checkOwnership();
+    void this.panel.place(textField(record, "sender_address"));
+  }
+
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    void this.fetchdate(this.shipmentId);
+  }
+
+  changeRadioValue(value: string): void {
+    if (value === "Pickup") this.setState({ RescheduleReasion: false, pickupStatus: "Pickup" });
+    else this.setState({ RescheduleReasion: true, pickupStatus: "Reschedule" });
+  }
+
+  setReason(value: string): void {
+    this.setState({ R_Reasion: value });
+  }
+
+  setDate(day: string): void {
+    this.setState({ R_date: day });
+  }
+
+  dialCall(phoneNumber: string | undefined): void {
+    if (phoneNumber) this.ctx.ports.dialler.dial(phoneNumber);
+  }
+
+  /** The update button: asks first. */
+  button(slipNo: string | undefined): void {
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => void this.updateStatus(slipNo));
+  }
+
+  async updateStatus(slipNo: string | undefined): Promise<void> {
+    const { pickupStatus, R_Reasion, R_date } = this.state;
+    this.setState({ isLoading: true });
+    const picked = pickupStatus === "Pickup";
+    this.setState({ location: false });
+    try {
+      await this.ctx.backend.post("pickup_change_status", {
+        slip_no: slipNo,
+        status: picked ? "T" : "PRS",
+        reasion: picked ? "" : R_Reasion,
+        r_date: picked ? "" : R_date,
+      });
+    } catch (error) {
+      // The choice, reason and date stay as they were so the messenger can simply try again.
+      this.ctx.log.write(`pickup_change_status failed: ${describeError(error)}`);
+      this.setState({ isLoading: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    this.ctx.ports.dialogs.info(`your Shipment successfully ${pickupStatus}`);
+    this.setState({ isLoading: false });
+    this._onRefresh();
+  }
+
+  openDirection(): void {
+    this.ctx.nav.open("Direction", { pickup_id: "", shipment_id: this.shipmentId });
+  }
+
+  override dispose(): void {
+    this.setState({ location: false });
+    this.panel.dispose();
+    super.dispose();
+  }
+
+  private checkOwnership(): void {
+    const { m_id, pickupDetailData, isShipmentSelf } = this.state;
+    if (isShipmentSelf || m_id === null || !pickupDetailData) return;
+    const owner = textField(pickupDetailData, "messanger_id");
+    if (owner !== undefined && owner === m_id) this.setState({ isShipmentSelf: true });
+  }
+}
