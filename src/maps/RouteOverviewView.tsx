@@ -1,4 +1,52 @@
-import { placeholderScreen } from "../app/browser/placeholderScreen";
+import { useMemo } from "preact/hooks";
+import { screenModule } from "../app/browser/screenModule";
+import { useScreenState } from "../ui/browser/useScreenState";
+import { NavigateIcon } from "../ui/icons";
+import { RefreshScroll } from "../ui/PagedList";
+import { ScreenHeader } from "../ui/ScreenHeader";
+import type { MapMarker } from "./browser/mapSurface";
+import { useRoute } from "./browser/useRoute";
+import { MapCanvas } from "./MapCanvas";
+import { DRS_OVERVIEW, PICKUP_OVERVIEW, RouteOverviewScreen } from "./routeOverview";
+import "./maps.css";
 
-export const pickupRouteOverview = placeholderScreen("Direction", { homeIcon: true });
-export const drsRouteOverview = placeholderScreen("Direction", { homeIcon: true });
+const ROUTE_STYLE = { color: "hotpink", weight: 3 };
+
+function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
+  const s = useScreenState(model);
+  const route = useRoute(model.route);
+  const markers = useMemo<MapMarker[]>(
+    () => s.coordinates.map((position, i) => ({ id: `coordinate_${i}`, position })),
+    [s.coordinates],
+  );
+  return (
+    <div class="screen refresh-screen overview">
+      <ScreenHeader title="Direction" homeIcon />
+      <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
+        <section class="card detail-card">
+          <h2 class="overview-title">Map</h2>
+          <MapCanvas
+            markers={markers}
+            route={route.path}
+            routeVersion={route.routeVersion}
+            routeStyle={ROUTE_STYLE}
+            onPress={(p) => model.onMapPress(p)}
+            height={600}
+          />
+        </section>
+      </RefreshScroll>
+      <button type="button" class="start-button" onClick={() => model.startNavigation()}>
+        <NavigateIcon size={18} /> Start
+      </button>
+    </div>
+  );
+}
+
+export const pickupRouteOverview = screenModule({
+  create: (ctx) => new RouteOverviewScreen(ctx, PICKUP_OVERVIEW),
+  View: RouteOverviewView,
+});
+export const drsRouteOverview = screenModule({
+  create: (ctx) => new RouteOverviewScreen(ctx, DRS_OVERVIEW),
+  View: RouteOverviewView,
+});

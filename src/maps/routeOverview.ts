@@ -1,0 +1,121 @@
+import { textField } from "../backend/booking";
+import { describeError } from "../backend/debugLog";
+import type { Point } from "../ui/ports";
+import { Screen, type ScreenContext } from "../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../ui/toasts";
+import { RouteTracker } from "./routeTracker";
+
+export interface RouteOverviewConfig {
+  view: "getAllDirection" | "getAllDirectionDrs";
+  addressField: "sender_address" | "reciever_address";
+}
+
+export const PICKUP_OVERVIEW: RouteOverviewConfig = {
+  view: "getAllDirection",
+  addressField: "sender_address",
+};
+export const DRS_OVERVIEW: RouteOverviewConfig = {
+  view: "getAllDirectionDrs",
+  addressField: "reciever_address",
+};
+
+export interface RouteOverviewState {
+  coordinates: readonly Point[];
+  refreshing: boolean;
+}
+
+const POSITION_TIMEOUT_MS = 15_000;
+
+/** The device and every address of a run (or of one shipment) on one map, handed on for navigation. */
+export class RouteOverviewScreen extends Screen<RouteOverviewState> {
+  readonly route: RouteTracker;
+  // Each build has its own working list; answers for an older build are dropped once a newer one began.
+  private build = 0;
+
+  constructor(
+    ctx: ScreenContext,
+    readonly config: RouteOverviewConfig,
+  ) {
+    super(ctx, { coordinates: [], refreshing: false });
+    this.route = new RouteTracker(ctx.ports.directions, ctx.log);
+  }
+
+  override start(): void {
+    void this.buildCoordinates();
+  }
+
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    void this.buildCoordinates();
+  }
+
+  onMapPress(point: Point): void {
+    this.publish([...this.state.coordinates, point]);
+  }
+
+  /** "Start": source first, destination last, the rest as waypoints in list order. */
+  startNavigation(): void {
+    const points = this.state.coordinates;
+    if (points.length < 2) {
+      showNotice(this.ctx.ports.notice, "Address Not Found On Map");
+      return;
+    }
+    this.ctx.ports.mapsHandoff.navigate(points[0], points[points.length - 1], points.slice(1, -1));
+  }
+
+  async buildCoordinates(): Promise<void> {
+    const build = ++this.build;
+    const params = this.ctx.nav.params;
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post(this.config.view, {
+        drs_unique_id: params.pickup_id,
+        shipment_id: params.shipment_id,
+        listType: params.listType,
+      });
+    } catch (error) {
+      this.ctx.log.write(`${this.config.view} failed: ${describeError(error)}`);
+      if (build !== this.build) return;
+      this.setState({ refreshing: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    if (build !== this.build) return;
+    this.setState({ refreshing: false });
+    const rows = Array.isArray(output) ? output : [];
+    let device: Point;
+    try {
+      device = await this.ctx.ports.location.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+      });
+    } catch (error) {
+      this.ctx.log.write(`position failed: ${describeError(error)}`);
+      return;
+    }
+    if (build !== this.build) return;
+    const working: Point[] = [device];
+    for (const row of rows) {
+      const address = textField(row, this.config.addressField);
+      const lookup = address ? this.ctx.ports.geocoder.geocode(address) : Promise.resolve([]);
+      lookup.then(
+        (places) => {
+          if (build !== this.build) return;
+          const found = places[0];
+          if (!found) {
+            showNotice(this.ctx.ports.notice, "Address Not Found On Map");
+            return;
+          }
+          working.push(found);
+          this.publish([...working]);
+        },
+        (error: unknown) => this.ctx.log.write(`geocoding failed: ${describeError(error)}`),
+      );
+    }
+  }
+
+  private publish(points: Point[]): void {
+    this.setState({ coordinates: points });
+    this.route.update(points);
+  }
+}
