@@ -171,12 +171,17 @@ describe("a newcomer signs in and finds the way around", () => {
       )
       .toBe(true);
     expect(await storedKeys()).toEqual(keysOf(DEMO.messenger));
-    // Tile labels are stored as written and shown in capitals.
+    // Tile labels are written as in the behaviour and shown in capitals.
     expect(
       await top()
         .locator(".dash-tile-label")
-        .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText)),
-    ).toEqual(["PICKUP LIST", "DRS LIST", "PICKUP HISTORY", "DRS HISTORY", "SCAN AWB", "PROFILE"]);
+        .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).textTransform])),
+    ).toEqual(
+      ["Pickup List", "DRS List", "Pickup History", "DRS History", "Scan AWB", "Profile"].map((label) => [
+        label,
+        "uppercase",
+      ]),
+    );
     await screenshot(page, "foundation-dashboard");
   });
 

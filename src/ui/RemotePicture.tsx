@@ -16,7 +16,8 @@ export function RemotePicture({ src, class: className, size, alt = "", onClick }
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const classes = ["remote-picture", className].filter(Boolean).join(" ");
   const style = { width: `${size}px`, height: `${size}px` };
-  if (failedSrc === src) {
+  // An address ending in its folder (an empty file name) names no picture: do not even ask for it.
+  if (failedSrc === src || src === "" || src.endsWith("/")) {
     return onClick ? (
       <button type="button" class={`${classes} empty`} style={style} aria-label={alt} onClick={onClick} />
     ) : (

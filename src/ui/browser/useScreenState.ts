@@ -4,12 +4,13 @@ import type { Screen } from "../screen";
 /** Re-renders the view whenever its view-model's state changes. */
 export function useScreenState<S extends object>(model: Screen<S>): S {
   const [, setTick] = useState(0);
+  const rendered = model.state;
   useEffect(() => {
-    const rendered = model.state;
     const unsubscribe = model.subscribe(() => setTick((n) => n + 1));
-    // An answer may have landed between the render and this subscription; do not miss it.
+    // Effects run after paint: an answer (a store read, say) may have landed since this render.
     if (model.state !== rendered) setTick((n) => n + 1);
     return unsubscribe;
+    // Only a new model needs a new subscription; `rendered` is the state of the render that subscribed.
   }, [model]);
-  return model.state;
+  return rendered;
 }
