@@ -76,6 +76,7 @@ export function MapCanvas(props: MapCanvasProps) {
       data-map-ready={surface ? "true" : undefined}
       data-route-points={route ? route.length : 0}
       data-markers={markers.map((m) => m.id).join(" ")}
+      data-points={markers.map((m) => `${m.position.latitude},${m.position.longitude}`).join(";")}
     />
   );
 }

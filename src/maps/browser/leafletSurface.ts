@@ -70,6 +70,7 @@ export function leafletSurface(element: HTMLElement, options: SurfaceOptions): M
       map.fitBounds(bounds, {
         paddingTopLeft: [margin.x, margin.y],
         paddingBottomRight: [margin.x, margin.y],
+        animate: false,
         maxZoom: 17,
       });
     },
