@@ -44,13 +44,23 @@ async function confirmYes(message: string) {
   await dialog.getByRole("button", { name: "YES" }).tap();
 }
 
+async function pullDown() {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(150) });
+  for (const y of [190, 240, 290, 340, 380])
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 async function home() {
   await top().getByRole("button", { name: "Home" }).tap();
   await expectRoute("Home");
 }
 
 describe("pickup runs", () => {
-  it("accepts a run, then scrolling to the end loads page 2", async () => {
+  it("accepts a run; scrolling to the end loads page 2; a pull-down reloads page 1", async () => {
     await top().locator('[data-tile="Pickup List"]').tap();
     await expectRoute("PickupList");
     const row = top().locator(".run-row", { hasText: P.notAcceptedRunId });
@@ -71,6 +81,17 @@ describe("pickup runs", () => {
       { view: "pickup_list", user_id: DEMO.messenger.id, page: 2 },
     ]);
     await expect.poll(() => top().locator(".list-footer").textContent()).toBe(" No more Data");
+
+    // A finger pulled down from the top of the list reloads it from page 1.
+    await top()
+      .locator(".refresh-scroll")
+      .evaluate((el) => el.scrollTo(0, 0));
+    const before = sentOf("pickup_list").length;
+    await pullDown();
+    await expect
+      .poll(() => sentOf("pickup_list").slice(before))
+      .toEqual([{ view: "pickup_list", user_id: DEMO.messenger.id, page: 1 }]);
+    await expect.poll(() => top().locator(".run-row").count()).toBe(DEMO.pageSize);
   });
 
   it("opens the customer run: badges, then picks up a PP shipment with the live map", async () => {
