@@ -11,6 +11,7 @@ import { SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
 import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
+import { startEdgeSwipe } from "./edgeSwipe";
 import { LoadFailed } from "./LoadFailed";
 import { SideMenu } from "./SideMenu";
 import { SCREEN_LOADERS } from "./screenRegistry";
@@ -20,10 +21,6 @@ interface MountedScreen {
   View: ComponentType<{ model: Screen<object> }>;
   nav: NavHandle;
 }
-
-// A swipe that starts this close to the left edge and travels this far opens the side menu.
-const EDGE_PX = 24;
-const SWIPE_PX = 48;
 
 function createShell() {
   const navigator = new Navigator();
@@ -62,23 +59,13 @@ export function App() {
   useEffect(() => shell.host.subscribe(() => setTick((n) => n + 1)), [shell]);
   const inMain = state.active !== "auth";
   const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   return (
     <div
       class="app"
       data-root-entry={state.active}
       onTouchStart={(e) => {
-        const t = e.touches[0];
-        touchStart.current = inMain && t && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
-      }}
-      onTouchMove={(e) => {
-        const start = touchStart.current;
-        const t = e.touches[0];
-        if (start && t && t.clientX - start.x > SWIPE_PX && Math.abs(t.clientY - start.y) < SWIPE_PX) {
-          touchStart.current = null;
-          shell.navigator.openMenu();
-        }
+        if (inMain) startEdgeSwipe(e, () => shell.navigator.openMenu());
       }}
     >
       {state.stack.map((entry, index) => {
