@@ -159,7 +159,7 @@ describe("deliveries on the reference backend", () => {
   it("delivers a COD shipment: code, part online, rest in cash, signature, photo", async () => {
     await openShipment(D.runId, D.codAwb);
     await screenshot(page, "delivery-detail-open");
-    await top().getByText("Delivered", { exact: true }).tap();
+    await top().getByRole("radio", { name: "Delivered", exact: true }).tap();
     await top().getByPlaceholder("Enter OTP").fill("0000");
     await button("Submit").tap();
     await confirmYes();
@@ -178,7 +178,13 @@ describe("deliveries on the reference backend", () => {
 
     await expectRoute("makePayment");
     await expect.poll(() => top().locator(".amount-row.total .amount-value").textContent()).toBe(D.codTotal);
+    await button("Pay-Now").tap();
+    await expect.poll(() => toast("Please Enter Amount").count()).toBe(1);
     await top().getByLabel("Online amount").fill("1000");
+    await button("Pay-Now").tap();
+    await button("Cancel", page.locator("#demo-checkout-overlay")).tap();
+    await expect.poll(() => toast("Payment Cancel").count()).toBe(1);
+    expect(await top().locator("#received-online").inputValue()).toBe("0");
     await button("Pay-Now").tap();
     await button("Pay", page.locator("#demo-checkout-overlay")).tap();
     await expect.poll(() => toast("Payment Successful").count()).toBe(1);
@@ -217,8 +223,8 @@ describe("deliveries on the reference backend", () => {
 
   it("delivers a prepaid shipment on the driver's risk straight to the proof screen", async () => {
     await openShipment(D.runId, D.prepaidAwb);
-    await top().getByText("Delivered", { exact: true }).tap();
-    await top().getByText("On Driver Boy Risk").tap();
+    await top().getByRole("radio", { name: "Delivered", exact: true }).tap();
+    await top().getByRole("radio", { name: "On Driver Boy Risk" }).tap();
     await button("Update Drs").tap();
     await confirmYes();
     await signAndSend("Rohit Sen", "9822233344", false);
@@ -230,7 +236,7 @@ describe("deliveries on the reference backend", () => {
 
   it("records an undelivered shipment with its reason and shows it as returned", async () => {
     await openShipment(D.runId, D.toReturnAwb);
-    await top().getByText("Undelivered", { exact: true }).tap();
+    await top().getByRole("radio", { name: "Undelivered", exact: true }).tap();
     await top().getByLabel("Reason").selectOption("Door Locked");
     await screenshot(page, "delivery-undelivered");
     await button("Update Drs").tap();
