@@ -1,0 +1,60 @@
+import { isMessageRow, opensPickupDetail, textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+
+export interface AwbScanState {
+  m_id: string;
+  /** The text of the last code read; not shown. */
+  qrCode: string;
+  /** A read is being looked up. */
+  searching: boolean;
+}
+
+/** Opens a shipment from the QR code on its air-waybill: the pickup detail or the DRS detail by its status. */
+export class AwbScanScreen extends Screen<AwbScanState> {
+  private storeRead: Promise<void> = Promise.resolve();
+  // Reads can follow each other faster than the backend answers; only the newest read may open a screen.
+  private latest = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { m_id: "", qrCode: "", searching: false });
+  }
+
+  override start(): void {
+    this.storeRead = this.ctx.store.get("m_id").then(
+      (mId) => this.setState({ m_id: mId ?? "" }),
+      (error: unknown) => this.ctx.log.write(`AWB scan: reading m_id failed: ${describeError(error)}`),
+    );
+  }
+
+  /** A code read by the scanner, or an AWB number typed in its place; used exactly as read. */
+  async onSuccess(text: string): Promise<void> {
+    const ticket = ++this.latest;
+    this.setState({ qrCode: text, searching: true });
+    // A read that beats the store read waits for the messenger id.
+    await this.storeRead;
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("scanAwb", { shipment_id: text, messanger_id: this.state.m_id });
+    } catch (error) {
+      this.ctx.log.write(`scanAwb failed: ${describeError(error)}`);
+      if (ticket !== this.latest) return;
+      this.setState({ searching: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    if (ticket !== this.latest) return;
+    this.setState({ searching: false });
+    const first = Array.isArray(output) ? output[0] : undefined;
+    if (first === null || typeof first !== "object" || isMessageRow(first)) {
+      this.ctx.log.write(`scanAwb: no shipment for the code read`);
+      return;
+    }
+    if (opensPickupDetail(textField(first, "delivered"))) {
+      this.ctx.nav.open("pickupDetail", { shipment_id: text, listType: "List" });
+    } else {
+      this.ctx.nav.open("DrsDetail", { drs_id: "", m_id: "", shipment_id: text, listType: "List" });
+    }
+  }
+}

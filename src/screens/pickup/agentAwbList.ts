@@ -1,0 +1,112 @@
+import { isMessageRow, textField } from "../../backend/booking";
+import { describeError } from "../../backend/debugLog";
+import { LiveRoutePanel } from "../../maps/liveRoutePanel";
+import type { Point } from "../../ui/ports";
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+
+/** The agent of an agent pickup run, as getAgentDetailFromPickupUniqueId sends it; every field is shown as text. */
+export interface AgentDetail {
+  name?: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+}
+
+export interface AgentAwbListState {
+  agentData: AgentDetail;
+  isLoading: boolean;
+  refreshing: boolean;
+  drs_unique_id: string | undefined;
+  listType: string | undefined;
+  coordinates: readonly Point[];
+  location: boolean;
+}
+
+function agentOf(record: unknown): AgentDetail {
+  const agent: AgentDetail = {};
+  for (const field of ["name", "phone", "email", "address"] as const) {
+    const value = textField(record, field);
+    if (value !== undefined) agent[field] = value;
+  }
+  return agent;
+}
+
+/** Who the agent of a run is and where, with the live route to them; the step before marking the shipments. */
+export class AgentAwbListScreen extends Screen<AgentAwbListState> {
+  readonly panel: LiveRoutePanel;
+  // A pull-down can overtake the opening fetch; only the newest answer may set the agent.
+  private latest = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      agentData: {},
+      isLoading: true,
+      refreshing: false,
+      drs_unique_id: ctx.nav.params.pickup_id,
+      listType: ctx.nav.params.listType,
+      coordinates: [],
+      location: true,
+    });
+    this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 5000, maximumAge: 10000 });
+  }
+
+  override start(): void {
+    void this.fetchdate(this.state.drs_unique_id, this.state.listType);
+  }
+
+  async fetchdate(runId: string | undefined, listType: string | undefined): Promise<void> {
+    const ticket = ++this.latest;
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("getAgentDetailFromPickupUniqueId", {
+        drs_unique_id: runId,
+        page: 1,
+        listType,
+      });
+    } catch (error) {
+      this.ctx.log.write(`getAgentDetailFromPickupUniqueId failed: ${describeError(error)}`);
+      if (ticket !== this.latest) return;
+      this.setState({ isLoading: false, refreshing: false });
+      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      return;
+    }
+    if (ticket !== this.latest) return;
+    const first = Array.isArray(output) ? output[0] : undefined;
+    if (first === null || typeof first !== "object" || isMessageRow(first)) {
+      // No agent to show: the labels stay empty and the map loses whatever it drew for an earlier answer.
+      if (output !== undefined)
+        this.ctx.log.write("getAgentDetailFromPickupUniqueId: no agent in the answer");
+      this.setState({ agentData: {}, coordinates: [], isLoading: false, refreshing: false });
+      this.panel.route.update([]);
+      // Without a target there is nothing for the device refresh to route to.
+      this.panel.dispose();
+      return;
+    }
+    const agent = agentOf(first);
+    // The details show at once; the map catches up when geocoding and the position answer.
+    void this.panel.place(agent.address);
+    this.setState({ agentData: agent, isLoading: false, refreshing: false });
+  }
+
+  _onRefresh(): void {
+    this.setState({ refreshing: true });
+    void this.fetchdate(this.state.drs_unique_id, this.state.listType);
+  }
+
+  /** "Go To Next Step": asks first. */
+  button(): void {
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => this.nextPage());
+  }
+
+  nextPage(): void {
+    this.setState({ location: false });
+    this.ctx.nav.open("updateAgentPickup", { drs_unique_id: this.state.drs_unique_id, listType: "List" });
+  }
+
+  override dispose(): void {
+    this.setState({ location: false });
+    this.panel.dispose();
+    super.dispose();
+  }
+}
