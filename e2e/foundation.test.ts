@@ -36,15 +36,19 @@ async function deviceBack() {
   await page.waitForTimeout(150);
 }
 
-/** A finger dragged from the left edge of the screen to the right. */
+/** A finger dragged from the left edge of the screen to the right, held still, then lifted (no fling). */
 async function swipeFromLeftEdge() {
   const cdp = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: 420 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(4) });
-  for (const x of [30, 70, 120, 170])
+  for (let x = 20; x <= 180; x += 20) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+  await page.waitForTimeout(100);
 }
 
 async function signIn(email: string, password: string) {

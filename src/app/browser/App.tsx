@@ -41,7 +41,13 @@ function createShell() {
     },
     (error) => services.shared.log.write(`screen failed to load: ${describeError(error)}`),
   );
-  navigator.subscribe((state) => host.sync(state));
+  navigator.subscribe((state) => {
+    // Route names only: enough to follow a messenger's path through the app when something goes wrong.
+    services.shared.log.write(
+      `nav ${state.active}: ${state.stack.map((e) => e.name).join(" > ")}${state.menuOpen ? " +menu" : ""}`,
+    );
+    host.sync(state);
+  });
   host.sync(navigator.state);
   const topModel = () => {
     const top = navigator.state.stack[navigator.state.stack.length - 1];
