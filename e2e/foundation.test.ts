@@ -186,6 +186,8 @@ describe("a newcomer signs in and finds the way around", () => {
         "uppercase",
       ]),
     );
+    // Toasts are short: the ones from the login screen are gone by now.
+    await expect.poll(() => page.locator(".toast").count(), { timeout: 5000 }).toBe(0);
     await screenshot(page, "foundation-dashboard");
   });
 
