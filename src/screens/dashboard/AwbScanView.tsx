@@ -1,3 +1,42 @@
-import { placeholderScreen } from "../../app/browser/placeholderScreen";
+import { screenModule } from "../../app/browser/screenModule";
+import { useNav } from "../../ui/browser/navContext";
+import { QrScanner } from "../../ui/browser/QrScanner";
+import { useScreenState } from "../../ui/browser/useScreenState";
+import { BackIcon } from "../../ui/icons";
+import { Spinner } from "../../ui/Loading";
+import { AwbScanScreen } from "./awbScan";
+import "./awbScan.css";
 
-export default placeholderScreen("Scan AWB", { homeIcon: true });
+// The scanner keeps reading after a code; a code held up while its lookup runs is read again only after
+// this rest, and the detail screen opened over the scanner stops the camera anyway.
+const REST_AFTER_READ_MS = 3000;
+
+function AwbScanView({ model }: { model: AwbScanScreen }) {
+  const state = useScreenState(model);
+  const nav = useNav();
+  return (
+    <div class="screen awb-scan">
+      <div class="awb-scan-top">
+        {/* No header here; a home-screen app on a phone without a Back key still needs a way out. */}
+        <button type="button" class="awb-scan-back" aria-label="Back" onClick={() => nav.back()}>
+          <BackIcon size={26} />
+        </button>
+        <p class="awb-scan-title">Scan Here Your AWB QR Code</p>
+      </div>
+      <QrScanner
+        class="awb-scan-scanner"
+        onRead={(text) => void model.onSuccess(text)}
+        restMs={REST_AFTER_READ_MS}
+        fallback="always"
+        submitLabel="Open"
+      />
+      {state.searching ? (
+        <div class="awb-scan-busy" role="status">
+          <Spinner small /> <span>Looking up {state.qrCode}…</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export default screenModule({ create: (ctx) => new AwbScanScreen(ctx), View: AwbScanView });
