@@ -1,3 +1,5 @@
-import { placeholderScreen } from "../../app/browser/placeholderScreen";
+import { screenModule } from "../../app/browser/screenModule";
+import { LegalPageView } from "./LegalPageView";
+import { LegalPageScreen, PRIVACY } from "./legalPage";
 
-export default placeholderScreen("Privacy Policy");
+export default screenModule({ create: (ctx) => new LegalPageScreen(ctx, PRIVACY), View: LegalPageView });

@@ -1,3 +1,5 @@
-import { placeholderScreen } from "../../app/browser/placeholderScreen";
+import { screenModule } from "../../app/browser/screenModule";
+import { LegalPageView } from "./LegalPageView";
+import { LegalPageScreen, TERMS } from "./legalPage";
 
-export default placeholderScreen("Terms And Condition");
+export default screenModule({ create: (ctx) => new LegalPageScreen(ctx, TERMS), View: LegalPageView });

@@ -1,0 +1,26 @@
+import { useMemo } from "preact/hooks";
+import { useScreenState } from "../../ui/browser/useScreenState";
+import { LoadingView } from "../../ui/Loading";
+import { RefreshScroll } from "../../ui/PagedList";
+import { ScreenHeader } from "../../ui/ScreenHeader";
+import { sanitizeHtml } from "./browser/sanitizeHtml";
+import type { LegalPageScreen } from "./legalPage";
+import "./legalPage.css";
+
+export function LegalPageView({ model }: { model: LegalPageScreen }) {
+  const state = useScreenState(model);
+  const html = useMemo(() => sanitizeHtml(state.htmlContent), [state.htmlContent]);
+  if (state.isLoading) return <LoadingView />;
+  return (
+    <div class="screen legal-screen">
+      <RefreshScroll refreshing={state.refreshing} onRefresh={() => model.refreshPage()}>
+        <ScreenHeader title={model.config.title} inline />
+        <article class="card legal-card">
+          <h2 class="legal-heading">{model.config.title}</h2>
+          {/* Sanitised above: the fragment is laid out, never run. */}
+          <div class="legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+        </article>
+      </RefreshScroll>
+    </div>
+  );
+}

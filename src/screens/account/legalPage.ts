@@ -1,0 +1,65 @@
+import { Screen, type ScreenContext } from "../../ui/screen";
+import { showNotice } from "../../ui/toasts";
+
+export interface LegalPageState {
+  /** The page's HTML fragment, laid out (after sanitising) by the view. */
+  htmlContent: string;
+  isLoading: boolean;
+  refreshing: boolean;
+}
+
+export interface LegalPageConfig {
+  view: "terms" | "privacy";
+  title: string;
+}
+
+export const TERMS: LegalPageConfig = { view: "terms", title: "Terms And Condition" };
+export const PRIVACY: LegalPageConfig = { view: "privacy", title: "Privacy Policy" };
+
+/** The terms page and the privacy page: one design, a different operation and title. */
+export class LegalPageScreen extends Screen<LegalPageState> {
+  constructor(
+    ctx: ScreenContext,
+    readonly config: LegalPageConfig,
+  ) {
+    super(ctx, { htmlContent: "", isLoading: true, refreshing: false });
+  }
+
+  override start(): void {
+    this.fetchdata();
+  }
+
+  fetchdata(): void {
+    this.ctx.backend.post(this.config.view).then(
+      (output) => {
+        if (output === undefined) return this.onFailure();
+        const first: unknown = Array.isArray(output) ? output[0] : undefined;
+        if (first !== undefined && first !== null) {
+          const matter = (first as { matter?: unknown }).matter;
+          this.setState({
+            htmlContent: typeof matter === "string" ? matter : "",
+            isLoading: false,
+            refreshing: false,
+          });
+          return;
+        }
+        showNotice(this.ctx.ports.notice, "No Record Found.");
+        this.setState({ isLoading: false, refreshing: false });
+      },
+      () => this.onFailure(),
+    );
+  }
+
+  refreshPage(): void {
+    this.setState({ refreshing: true });
+    this.fetchdata();
+  }
+
+  /**
+   * Nothing is logged or shown, and the text stays, but no spinner is left turning for ever: the page
+   * shows what it has (the heading at least), and a pull-down tries again.
+   */
+  private onFailure(): void {
+    this.setState({ isLoading: false, refreshing: false });
+  }
+}
