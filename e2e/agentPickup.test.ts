@@ -56,6 +56,14 @@ const pickedUp = (awb: string) => ({
   r_date: "",
 });
 
+type CameraSeen = { asks: unknown[]; streams: MediaStream[] };
+const camera = () =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { cameraSeen: CameraSeen }).cameraSeen;
+    const tracks = seen.streams.flatMap((s) => s.getTracks());
+    return { asks: seen.asks, live: tracks.filter((t) => t.readyState === "live").length };
+  });
+
 async function expectRoute(route: string) {
   await expect.poll(() => top().getAttribute("data-route")).toBe(route);
 }
@@ -93,6 +101,18 @@ beforeAll(async () => {
     deviceScaleFactor: 3,
     geolocation: { latitude: DEMO_DEVICE_POSITION.lat, longitude: DEMO_DEVICE_POSITION.lon },
     permissions: ["geolocation", "camera"],
+  });
+  // Every camera stream the app opens, to tell whether it gives the camera back.
+  await context.addInitScript(() => {
+    const seen = { asks: [] as unknown[], streams: [] as MediaStream[] };
+    Object.assign(window, { cameraSeen: seen });
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      seen.asks.push(constraints);
+      const stream = await open(constraints);
+      seen.streams.push(stream);
+      return stream;
+    };
   });
   page = await context.newPage();
   page.on("request", (request) => {
@@ -191,5 +211,28 @@ describe("agent pickup run", () => {
       .poll(() => top().locator(".run-row", { hasText: P.agentRunId }).locator(".run-count").textContent())
       .toBe(`2/${P.agentRunAwbs.length}`);
     await screenshot(page, "agent-pickup-done");
+  });
+
+  it("the AWB scan opens the shipment the camera reads and gives the camera back while covered", async () => {
+    // The update screen is closed: its camera is released.
+    await expect.poll(async () => (await camera()).live).toBe(0);
+    await top().getByRole("button", { name: "Home" }).tap();
+    await expectRoute("Home");
+    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await expectRoute("BarCodeScan");
+    // The parcel picked up above is now in transit (T), which the scan opens on the pickup side.
+    await expectRoute("pickupDetail");
+    await expect.poll(() => top().getByTestId("shipment-status").textContent()).toBe("Picked-Up");
+    expect(sentOf("scanAwb")).toEqual([
+      { view: "scanAwb", shipment_id: SCANNED_AWB, messanger_id: DEMO.messenger.id },
+    ]);
+    expect((await camera()).asks.at(-1)).toEqual({ video: { facingMode: "environment" }, audio: false });
+    await expect.poll(async () => (await camera()).live).toBe(0);
+
+    await top().getByRole("button", { name: "Back" }).tap();
+    await expectRoute("BarCodeScan");
+    await expect.poll(() => top().locator(".qr-scanner").getAttribute("data-camera")).toBe("live");
+    expect((await camera()).live).toBe(1);
+    await screenshot(page, "awb-scan-live");
   });
 });

@@ -130,6 +130,7 @@ export function QrScanner(props: QrScannerProps) {
     let generation = 0;
     let lastFrame = 0;
     let restUntil = 0;
+    let hasRead = false;
 
     const release = () => {
       active = false;
@@ -159,6 +160,7 @@ export function QrScanner(props: QrScannerProps) {
         );
         if (text === null) return;
         restUntil = now + latest.current.restMs;
+        hasRead = true;
         latest.current.onRead(text);
       };
       frame = requestAnimationFrame(tick);
@@ -199,13 +201,19 @@ export function QrScanner(props: QrScannerProps) {
       }
       if (own !== generation) return;
       setCamera("live");
+      // Back from the screen a read opened, the same label is likely still in view: give the courier the
+      // rest to move it away before it is read (and opened) once more.
+      if (hasRead) restUntil = performance.now() + latest.current.restMs;
       loop(decode, own);
     };
 
     const follow = () => {
       const shown = visible && document.visibilityState === "visible";
       if (shown && !active) void start();
-      else if (!shown && active) release();
+      else if (!shown && active) {
+        release();
+        setCamera("starting");
+      }
     };
 
     const observer = new IntersectionObserver((entries) => {
