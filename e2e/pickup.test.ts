@@ -166,9 +166,10 @@ describe("pickup runs", () => {
 describe("route overview", () => {
   it("shows the run's addresses and the device, and Start hands them off in list order", async () => {
     const handoffs: string[] = [];
-    await page.route("https://www.google.com/maps/**", async (route) => {
+    // The hand-off opens beside the app, so it is caught for every page of the phone's browser.
+    await page.context().route("https://www.google.com/maps/**", async (route) => {
       handoffs.push(route.request().url());
-      // No Content: the browser stays on the app, as it does when the phone's maps app takes the link.
+      // No Content: the tab the link opened stays blank, as when the phone's maps app takes the link.
       await route.fulfill({ status: 204, body: "" });
     });
     await top().getByRole("button", { name: "Back" }).tap();
@@ -200,7 +201,9 @@ describe("route overview", () => {
     expect(url.searchParams.get("waypoints")).toBe(points.slice(1, -1).join("|"));
     expect(url.searchParams.get("travelmode")).toBe("driving");
     expect(url.searchParams.get("dir_action")).toBe("navigate");
+    // The app itself stayed where the courier left it.
     await expectRoute("Direction");
+    for (const other of page.context().pages()) if (other !== page) await other.close();
   });
 
   it("a run sheet with an unplaceable address toasts once and shows the others", async () => {

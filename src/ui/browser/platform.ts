@@ -42,9 +42,22 @@ export const browserNotice: NoticePort = {
   },
 };
 
-/** Opens a URL scheme the phone hands to another app (dialler, maps). */
+/**
+ * Hands a link to another app. A `tel:` address never replaces the page; a web link (the maps app's) opens
+ * beside the app, so the courier comes back to the screen they left instead of a reloaded login.
+ */
 export function openExternal(url: string): void {
-  window.location.assign(url);
+  if (!/^https?:/i.test(url)) {
+    window.location.assign(url);
+    return;
+  }
+  const link = document.createElement("a");
+  link.href = url;
+  link.target = "_blank";
+  link.rel = "noopener noreferrer";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }
 
 export const browserDialler: DiallerPort = {
