@@ -5,7 +5,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
-import { type AppUnderTest, chromiumPath, screenshot, startApp } from "./harness";
+import { type AppUnderTest, chromiumPath, openPhone, type Phone, screenshot, startApp } from "./harness";
 
 const P = DEMO.pickup;
 // The parcel held in front of the phone's camera for the whole walk.
@@ -234,5 +234,43 @@ describe("agent pickup run", () => {
     await expect.poll(() => top().locator(".qr-scanner").getAttribute("data-camera")).toBe("live");
     expect((await camera()).live).toBe(1);
     await screenshot(page, "awb-scan-live");
+  });
+});
+
+describe("agent pickup update on a phone without a camera", () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone(app.url);
+    page = phone.page;
+    await top().locator('input[name="email"]').fill(DEMO.messenger.email);
+    await top().locator('input[name="password"]').fill(DEMO.messenger.password);
+    await top().getByRole("button", { name: "Login", exact: true }).tap();
+    await page.waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it("says so and marks a typed AWB number", async () => {
+    const last = P.agentRunAwbs[2];
+    await top().locator('[data-tile="Pickup List"]').tap();
+    await top().locator(".run-row", { hasText: P.agentRunId }).locator(".run-main").tap();
+    await expectRoute("awbListAgent");
+    await top().getByRole("button", { name: "Go To Next Step" }).tap();
+    await confirm("YES");
+    await expectRoute("updateAgentPickup");
+    const scanner = top().locator(".qr-scanner");
+    await expect.poll(() => scanner.getAttribute("data-camera")).toMatch(/^(refused|unavailable)$/);
+    const box = top().getByRole("checkbox", { name: last });
+    await expect.poll(() => box.getAttribute("aria-checked")).toBe("false");
+
+    await top().getByRole("textbox", { name: "AWB No." }).fill(last);
+    await top().getByRole("button", { name: "Mark" }).tap();
+    await expect.poll(() => box.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => toasts("Picked-up").count()).toBe(1);
+    await screenshot(page, "agent-update-no-camera");
+    // The typed number stays, so a second tap is answered rather than lost.
+    await top().getByRole("button", { name: "Mark" }).tap();
+    await expect.poll(() => toasts("Already Checked").count()).toBe(1);
   });
 });

@@ -174,13 +174,22 @@ export function QrScanner(props: QrScannerProps) {
         setCamera("unavailable");
         return;
       }
-      let opened: MediaStream;
+      // Camera and decoder load side by side; a camera that opens for a decoder that failed is given back.
+      const asking = navigator.mediaDevices.getUserMedia({
+        video: { facingMode: "environment" },
+        audio: false,
+      });
       let decode: JsQr;
       try {
-        [opened, decode] = await Promise.all([
-          navigator.mediaDevices.getUserMedia({ video: { facingMode: "environment" }, audio: false }),
-          loadDecoder(),
-        ]);
+        decode = await loadDecoder();
+      } catch {
+        asking.then(stopStream, () => undefined);
+        if (own === generation) setCamera("unavailable");
+        return;
+      }
+      let opened: MediaStream;
+      try {
+        opened = await asking;
       } catch (error) {
         if (own === generation) setCamera(cameraStateOf(error));
         return;
