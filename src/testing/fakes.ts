@@ -151,13 +151,16 @@ export class FakeDialogs {
   readonly confirms: { message: string; onYes: () => void }[] = [];
   readonly infos: string[] = [];
   readonly chooses = new HeldCalls<{ title: string; options: readonly string[] }, string | null>();
+  /** The cancel option of each action sheet, in order. */
+  readonly cancelLabels: string[] = [];
   confirm(message: string, onYes: () => void) {
     this.confirms.push({ message, onYes });
   }
   info(text: string) {
     this.infos.push(text);
   }
-  choose(title: string, options: readonly string[], _cancel: string) {
+  choose(title: string, options: readonly string[], cancel: string) {
+    this.cancelLabels.push(cancel);
     return this.chooses.call({ title, options });
   }
   /** Taps "YES" on the newest confirm. */
