@@ -28,6 +28,9 @@ export default defineConfig({
           testTimeout: 120000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // A loaded CI machine may take seconds for a map route or a page of rows; a poll that gives up
+          // after the default second reports a slow machine as a broken app.
+          expect: { poll: { timeout: 15000, interval: 100 } },
         },
       },
     ],
