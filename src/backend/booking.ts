@@ -28,6 +28,48 @@ export interface BookingRecord {
   delevered_no?: string;
 }
 
+/** Every field a detail screen shows, in record order; `otp` is left out on purpose (see below). */
+export const SHOWN_BOOKING_FIELDS = [
+  "slip_no",
+  "messanger_id",
+  "drs_unique_id",
+  "sender_name",
+  "sender_email",
+  "sender_phone",
+  "sender_address",
+  "reciever_name",
+  "reciever_email",
+  "reciever_phone",
+  "reciever_address",
+  "entrydate",
+  "status_describtion",
+  "weight",
+  "nrd",
+  "delivered",
+  "pickup_date",
+  "resion",
+  "booking_mode",
+  "signature_img",
+  "receiver_image",
+  "delevered_to",
+  "delevered_no",
+] as const satisfies readonly Exclude<keyof BookingRecord, "otp">[];
+
+/**
+ * The record as a screen may keep and render it: only its text fields (a number becomes its text), so an
+ * odd value from the backend can never reach the view as an object. The receiver's `otp` is never copied:
+ * the one screen that checks it reads it from the answer itself. Undefined when the answer is no record.
+ */
+export function shownBookingRecord(output: unknown): BookingRecord | undefined {
+  if (output === null || typeof output !== "object" || Array.isArray(output)) return undefined;
+  const record: BookingRecord = {};
+  for (const field of SHOWN_BOOKING_FIELDS) {
+    const value = textField(output, field);
+    if (value !== undefined) record[field] = value;
+  }
+  return record;
+}
+
 export const PickupStatus = { B: "B", PC: "PC", PP: "PP", PRS: "PRS", T: "T" } as const;
 export type PickupStatus = (typeof PickupStatus)[keyof typeof PickupStatus];
 

@@ -4,7 +4,7 @@
 // After "Delivered" the screen hands over to payment or proof capture and waits; when the messenger comes
 // back to it the shipment is fetched again, since its status may have changed meanwhile. A failed request
 // lowers the spinner and keeps every choice made, so the messenger can send again.
-import { type BookingRecord, drsDetailLabel, textField } from "../../backend/booking";
+import { type BookingRecord, drsDetailLabel, shownBookingRecord } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
@@ -43,42 +43,6 @@ export const RETURN_REASONS = [
   "Rjected By Customer",
 ];
 export const RESCHEDULE_REASONS = ["On Customer Request"];
-
-const RECORD_FIELDS = [
-  "slip_no",
-  "messanger_id",
-  "drs_unique_id",
-  "sender_name",
-  "sender_email",
-  "sender_phone",
-  "sender_address",
-  "reciever_name",
-  "reciever_email",
-  "reciever_phone",
-  "reciever_address",
-  "entrydate",
-  "status_describtion",
-  "weight",
-  "nrd",
-  "delivered",
-  "pickup_date",
-  "resion",
-  "booking_mode",
-  "signature_img",
-  "receiver_image",
-  "delevered_to",
-  "delevered_no",
-] as const satisfies readonly Exclude<keyof BookingRecord, "otp">[];
-
-/** The record's text fields as shown; `otp` is deliberately not among them. */
-function shownRecord(output: object): BookingRecord {
-  const record: BookingRecord = {};
-  for (const field of RECORD_FIELDS) {
-    const value = textField(output, field);
-    if (value !== undefined) record[field] = value;
-  }
-  return record;
-}
 
 export class DrsDetailScreen extends Screen<DrsDetailState> {
   /** The receiver's code from the last fetch; kept off the state so no view can render it. */
@@ -140,7 +104,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
           this.fetchFailed("booking_detail: answer is not a record");
           return;
         }
-        const record = shownRecord(output);
+        const record = shownBookingRecord(output) ?? {};
         this.recordOtp = (output as { otp?: unknown }).otp;
         void this.panel.place(record.reciever_address);
         const label = drsDetailLabel(record.delivered);

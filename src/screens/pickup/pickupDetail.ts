@@ -1,4 +1,4 @@
-import { type BookingRecord, textField } from "../../backend/booking";
+import { type BookingRecord, shownBookingRecord, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
@@ -72,18 +72,17 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   }
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
-    let output: unknown;
+    let output: BookingRecord | undefined;
     try {
-      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
-      if (output === null || typeof output !== "object" || Array.isArray(output))
-        throw new Error("booking_detail: output is not a record");
+      output = shownBookingRecord(await this.ctx.backend.post("booking_detail", { booking_id: shipmentId }));
+      if (!output) throw new Error("booking_detail: output is not a record");
     } catch (error) {
       this.ctx.log.write(`booking_detail failed: ${describeError(error)}`);
       this.setState({ isLoading: false, refreshing: false });
       showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
       return;
     }
-    const record = output as BookingRecord;
+    const record = output;
     this.setState({ pickupDetailData: record, isLoading: false, refreshing: false });
     this.checkOwnership();
     void this.panel.place(textField(record, "sender_address"));
