@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "./harness";
+import { type AppUnderTest, openPhone, type Phone, phoneDriver, screenshot, startApp } from "./harness";
 
 const NEWCOMER = {
   name: "Vikram Singh",
@@ -28,14 +28,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The screen on top of the stack (the others stay mounted but hidden). */
-const top = () => page.locator("section.stack-screen:not([hidden])");
-const toast = (text: string) => page.locator(".toast", { hasText: text });
+const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
 const dialog = () => page.locator(".dialog");
-
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route")).toBe(route);
-}
 
 async function noOverlay() {
   await expect.poll(() => page.locator(".loading-overlay").count()).toBe(0);
@@ -142,9 +136,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
   });
 
   it("signs in as the new messenger and sees the dashboard", async () => {
-    await field("email").fill(NEWCOMER.email);
-    await field("password").fill(NEWCOMER.password);
-    await top().getByRole("button", { name: "Login", exact: true }).tap();
+    await signIn(NEWCOMER.email, NEWCOMER.password);
     await expectRoute("Home");
     await expect
       .poll(() => top().locator(".dash-value").allTextContents())
@@ -161,8 +153,8 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await expectRoute("pro");
     await top().getByRole("button", { name: "Edit Profile" }).tap();
     await expectRoute("ProfileEdit");
-    await noOverlay();
-    expect(await field("m_name").inputValue()).toBe(NEWCOMER.name);
+    // The edit screen's code may still be loading when its route shows: wait for the fetched values.
+    await expect.poll(() => field("m_name").inputValue()).toBe(NEWCOMER.name);
     expect(await field("m_email").inputValue()).toBe(NEWCOMER.email);
     expect(await field("m_mobile").inputValue()).toBe(NEWCOMER.mobile);
     expect(await top().locator(".pe-photo").getAttribute("data-photo")).toBe("placeholder");

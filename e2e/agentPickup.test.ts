@@ -1,11 +1,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
-import { type AppUnderTest, chromiumPath, openPhone, type Phone, screenshot, startApp } from "./harness";
+import { DEMO } from "../server/seed";
+import {
+  type AppUnderTest,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  recordRequests,
+  screenshot,
+  startApp,
+} from "./harness";
 
 const P = DEMO.pickup;
 // The parcel held in front of the phone's camera for the whole walk.
@@ -40,12 +48,12 @@ function qrCameraFile(text: string, dir: string): string {
 }
 
 let app: AppUnderTest;
-let browser: Browser;
+let cameraPhone: Phone;
 let page: Page;
 let dir: string;
-const sent: Record<string, unknown>[] = [];
+let sent: Record<string, unknown>[] = [];
 
-const top = () => page.locator("section.stack-screen:not([hidden])");
+const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
 const sentOf = (view: string) => sent.filter((b) => b.view === view);
 const toasts = (text: string) => page.locator(".toast", { hasText: text });
 const pickedUp = (awb: string) => ({
@@ -64,10 +72,6 @@ const camera = () =>
     return { asks: seen.asks, live: tracks.filter((t) => t.readyState === "live").length };
   });
 
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route")).toBe(route);
-}
-
 async function confirm(answer: "YES" | "NO") {
   const dialog = page.getByRole("alertdialog");
   await expect.poll(() => dialog.textContent()).toContain("Do You Want To Update This!");
@@ -78,56 +82,34 @@ beforeAll(async () => {
   app = await startApp();
   dir = mkdtempSync(join(tmpdir(), "dorvanta-camera-"));
   // The harness phone, plus a fake rear camera that films the QR label of one parcel.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
+  cameraPhone = await openPhone(app.url, {
+    extraArgs: [
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-video-capture=${qrCameraFile(SCANNED_AWB, dir)}`,
     ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    geolocation: { latitude: DEMO_DEVICE_POSITION.lat, longitude: DEMO_DEVICE_POSITION.lon },
     permissions: ["geolocation", "camera"],
+    // Every camera stream the app opens, to tell whether it gives the camera back.
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const seen = { asks: [] as unknown[], streams: [] as MediaStream[] };
+        Object.assign(window, { cameraSeen: seen });
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          seen.asks.push(constraints);
+          const stream = await open(constraints);
+          seen.streams.push(stream);
+          return stream;
+        };
+      }),
   });
-  // Every camera stream the app opens, to tell whether it gives the camera back.
-  await context.addInitScript(() => {
-    const seen = { asks: [] as unknown[], streams: [] as MediaStream[] };
-    Object.assign(window, { cameraSeen: seen });
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      seen.asks.push(constraints);
-      const stream = await open(constraints);
-      seen.streams.push(stream);
-      return stream;
-    };
-  });
-  page = await context.newPage();
-  page.on("request", (request) => {
-    if (request.url().endsWith("/rest_api_native/RestController.php") && request.method() === "POST")
-      sent.push(JSON.parse(request.postData() ?? "{}"));
-  });
-  await page.goto(app.url);
-  await top().locator('input[name="email"]').fill(DEMO.messenger.email);
-  await top().locator('input[name="password"]').fill(DEMO.messenger.password);
-  await top().getByRole("button", { name: "Login", exact: true }).tap();
-  await page.waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+  page = cameraPhone.page;
+  sent = recordRequests(page);
+  await signInToDashboard();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await cameraPhone?.close();
   await app?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -242,10 +224,7 @@ describe("agent pickup update on a phone without a camera", () => {
   beforeAll(async () => {
     phone = await openPhone(app.url);
     page = phone.page;
-    await top().locator('input[name="email"]').fill(DEMO.messenger.email);
-    await top().locator('input[name="password"]').fill(DEMO.messenger.password);
-    await top().getByRole("button", { name: "Login", exact: true }).tap();
-    await page.waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+    await signInToDashboard();
   });
   afterAll(async () => {
     await phone?.close();

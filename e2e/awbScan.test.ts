@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  recordRequests,
+  screenshot,
+  startApp,
+} from "./harness";
 
 // The harness phone has no camera: every walk here goes through the scanner's fallbacks, and the photo
 // input decodes real QR pictures with the same decoder the live camera feeds.
@@ -10,14 +18,10 @@ import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "
 let app: AppUnderTest;
 let phone: Phone;
 let page: Page;
-const sent: Record<string, unknown>[] = [];
+let sent: Record<string, unknown>[] = [];
 
-const top = () => page.locator("section.stack-screen:not([hidden])");
+const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
 const scans = () => sent.filter((b) => b.view === "scanAwb");
-
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route")).toBe(route);
-}
 
 async function qrPhoto(text: string) {
   return { name: "awb.png", mimeType: "image/png", buffer: await QRCode.toBuffer(text, { scale: 8 }) };
@@ -32,14 +36,8 @@ beforeAll(async () => {
   app = await startApp();
   phone = await openPhone(app.url);
   page = phone.page;
-  page.on("request", (request) => {
-    if (request.url().endsWith("/rest_api_native/RestController.php") && request.method() === "POST")
-      sent.push(JSON.parse(request.postData() ?? "{}"));
-  });
-  await top().locator('input[name="email"]').fill(DEMO.messenger.email);
-  await top().locator('input[name="password"]').fill(DEMO.messenger.password);
-  await top().getByRole("button", { name: "Login", exact: true }).tap();
-  await page.waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+  sent = recordRequests(page);
+  await signInToDashboard();
 });
 
 afterAll(async () => {

@@ -1,7 +1,16 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  recordRequests,
+  screenshot,
+  startApp,
+  touchPath,
+} from "./harness";
 
 const D = DEMO.drs;
 
@@ -9,25 +18,15 @@ let app: AppUnderTest;
 let phone: Phone;
 let page: Page;
 /** Request bodies the app sent, in order. */
-const sent: Record<string, unknown>[] = [];
+let sent: Record<string, unknown>[] = [];
+const { top, toast, expectRoute, signInToDashboard } = phoneDriver(() => page);
 
 beforeAll(async () => {
   app = await startApp();
   phone = await openPhone(`${app.url}/`);
   page = phone.page;
-  page.on("request", (request) => {
-    if (!request.url().includes("/rest_api_native/")) return;
-    try {
-      sent.push(JSON.parse(request.postData() ?? "{}") as Record<string, unknown>);
-    } catch {
-      // not a JSON body; nothing to record
-    }
-  });
-  const login = top();
-  await login.locator('input[name="email"]').fill(DEMO.messenger.email);
-  await login.locator('input[name="password"]').fill(DEMO.messenger.password);
-  await login.getByRole("button", { name: "Login", exact: true }).tap();
-  await page.locator('section.stack-screen[data-route="Home"]:not([hidden])').waitFor();
+  sent = recordRequests(page);
+  await signInToDashboard();
 });
 
 afterAll(async () => {
@@ -35,13 +34,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const top = () => page.locator("section.stack-screen:not([hidden])");
-const toast = (text: string) => page.locator(".toast", { hasText: text });
 const button = (name: string, scope: Locator = top()) => scope.getByRole("button", { name, exact: true });
-
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route"), { timeout: 10_000 }).toBe(route);
-}
 
 async function confirmYes() {
   await page.getByRole("button", { name: "YES", exact: true }).tap();
@@ -81,19 +74,12 @@ async function drawSignature() {
   await canvas.scrollIntoViewIfNeeded();
   const box = await canvas.boundingBox();
   if (!box) throw new Error("no signature pad on screen");
-  const cdp = await page.context().newCDPSession(page);
-  const at = (fx: number, fy: number) => [{ x: box.x + box.width * fx, y: box.y + box.height * fy, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0.15, 0.6) });
-  for (let i = 1; i <= 24; i++) {
+  const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
+  const stroke = Array.from({ length: 25 }, (_, i) => {
     const t = i / 24;
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3)),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+    return at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3));
+  });
+  await touchPath(page, stroke, 16);
   // Chromium's gesture detector swallows the first tap that follows a touch sequence sent over a second
   // DevTools session; a tap on the card heading (which does nothing) settles it, as a lifted thumb would.
   await top().locator(".card-title", { hasText: "Signature" }).tap();

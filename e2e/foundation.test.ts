@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  screenshot,
+  startApp,
+  touchPath,
+} from "./harness";
 
 const ENDPOINT = "**/rest_api_native/RestController.php";
 
@@ -22,13 +30,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The screen on top of the stack (the others stay mounted but hidden). */
-const top = () => page.locator("section.stack-screen:not([hidden])");
-const toast = (text: string) => page.locator(".toast", { hasText: text });
-
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route")).toBe(route);
-}
+const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
 
 /** The phone's Back key: the browser steps back in history. */
 async function deviceBack() {
@@ -38,24 +40,14 @@ async function deviceBack() {
 
 /** A finger dragged from the left edge of the screen to the right, held still, then lifted (no fling). */
 async function swipeFromLeftEdge() {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: 420 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(4) });
-  for (let x = 20; x <= 180; x += 20) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  const xs = [4, 20, 40, 60, 80, 100, 120, 140, 160, 180];
+  // Held still before the lift, so the browser sees a drag rather than a fling.
+  await touchPath(
+    page,
+    [...xs, 180, 180, 180, 180, 180, 180, 180, 180, 180].map((x) => ({ x, y: 420 })),
+    16,
+  );
   await page.waitForTimeout(100);
-}
-
-async function signIn(email: string, password: string) {
-  const screen = top();
-  await screen.locator('input[name="email"]').fill(email);
-  await screen.locator('input[name="password"]').fill(password);
-  await screen.getByRole("button", { name: "Login", exact: true }).tap();
 }
 
 async function storedKeys(): Promise<Record<string, string | null>> {

@@ -3,8 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
-import { DEMO_DEVICE_POSITION } from "../server/seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
 
 const ROOT = resolve(import.meta.dirname, "..");
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
@@ -53,14 +54,17 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  position?: { latitude: number; longitude: number };
+  /** More Chromium switches, e.g. a fake camera. */
+  extraArgs?: string[];
+  permissions?: string[];
+  /** Runs on the new context before the first page opens (init scripts, routes). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /** A phone-sized touch browser with a fixed position, as a messenger's phone would report it. */
-export async function openPhone(
-  url: string,
-  position: { latitude: number; longitude: number } = {
-    latitude: DEMO_DEVICE_POSITION.lat,
-    longitude: DEMO_DEVICE_POSITION.lon,
-  },
-): Promise<Phone> {
+export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -73,6 +77,7 @@ export async function openPhone(
       "--disable-sync",
       "--no-first-run",
       "--disable-quic",
+      ...(options.extraArgs ?? []),
     ],
   });
   const context = await browser.newContext({
@@ -80,9 +85,13 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 3,
-    geolocation: position,
-    permissions: ["geolocation"],
+    geolocation: options.position ?? {
+      latitude: DEMO_DEVICE_POSITION.lat,
+      longitude: DEMO_DEVICE_POSITION.lon,
+    },
+    permissions: options.permissions ?? ["geolocation"],
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto(url);
   return {
@@ -94,6 +103,61 @@ export async function openPhone(
       await browser.close();
     },
   };
+}
+
+/** Every JSON body the app posts to the backend, in order. */
+export function recordRequests(page: Page): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/rest_api_native/RestController.php") || request.method() !== "POST") return;
+    try {
+      sent.push(JSON.parse(request.postData() ?? "{}") as Record<string, unknown>);
+    } catch {
+      // not a JSON body; the backend refuses it, and there is nothing to compare
+    }
+  });
+  return sent;
+}
+
+/**
+ * What every walk needs of the page it is on (the getter, since a test may move to another phone): the screen
+ * on top of the stack (the others stay mounted but hidden), its route, toasts and signing in.
+ */
+export function phoneDriver(getPage: () => Page) {
+  const top = () => getPage().locator("section.stack-screen:not([hidden])");
+  /** Types the credentials and taps "Login"; the caller checks what follows. */
+  const signIn = async (email: string = DEMO.messenger.email, password: string = DEMO.messenger.password) => {
+    const screen = top();
+    await screen.locator('input[name="email"]').fill(email);
+    await screen.locator('input[name="password"]').fill(password);
+    await screen.getByRole("button", { name: "Login", exact: true }).tap();
+  };
+  return {
+    top,
+    toast: (text: string) => getPage().locator(".toast", { hasText: text }),
+    async expectRoute(route: string) {
+      await expect.poll(() => top().getAttribute("data-route")).toBe(route);
+    },
+    signIn,
+    /** Signs in and waits for the dashboard. */
+    async signInToDashboard(email?: string, password?: string) {
+      await signIn(email, password);
+      await getPage().waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+    },
+  };
+}
+
+/** A finger moved through the points and lifted, as raw touch events (Playwright has taps only). */
+export async function touchPath(page: Page, points: { x: number; y: number }[], stepMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...first, id: 1 }] });
+  for (const point of rest) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...point, id: 1 }] });
+    if (stepMs) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

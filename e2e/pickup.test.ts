@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  recordRequests,
+  screenshot,
+  startApp,
+  touchPath,
+} from "./harness";
 
 const P = DEMO.pickup;
 
@@ -9,21 +18,15 @@ let app: AppUnderTest;
 let phone: Phone;
 let page: Page;
 /** Every request body the client posted, in order. */
-const sent: Record<string, unknown>[] = [];
+let sent: Record<string, unknown>[] = [];
+const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
 
 beforeAll(async () => {
   app = await startApp();
   phone = await openPhone(app.url);
   page = phone.page;
-  page.on("request", (request) => {
-    if (request.url().endsWith("/rest_api_native/RestController.php") && request.method() === "POST")
-      sent.push(JSON.parse(request.postData() ?? "{}"));
-  });
-  const screen = top();
-  await screen.locator('input[name="email"]').fill(DEMO.messenger.email);
-  await screen.locator('input[name="password"]').fill(DEMO.messenger.password);
-  await screen.getByRole("button", { name: "Login", exact: true }).tap();
-  await page.waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+  sent = recordRequests(page);
+  await signInToDashboard();
 });
 
 afterAll(async () => {
@@ -31,12 +34,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const top = () => page.locator("section.stack-screen:not([hidden])");
 const sentOf = (view: string) => sent.filter((b) => b.view === view);
-
-async function expectRoute(route: string) {
-  await expect.poll(() => top().getAttribute("data-route")).toBe(route);
-}
 
 async function confirmYes(message: string) {
   const dialog = page.getByRole("alertdialog");
@@ -45,13 +43,10 @@ async function confirmYes(message: string) {
 }
 
 async function pullDown() {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(150) });
-  for (const y of [190, 240, 290, 340, 380])
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(y) });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await touchPath(
+    page,
+    [150, 190, 240, 290, 340, 380].map((y) => ({ x: 200, y })),
+  );
 }
 
 async function home() {
