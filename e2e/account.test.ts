@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
-import { type AppUnderTest, openPhone, type Phone, phoneDriver, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  cameraShot,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  screenshot,
+  startApp,
+} from "./harness";
 
 const NEWCOMER = {
   name: "Vikram Singh",
@@ -51,24 +59,6 @@ async function pictureShown(selector: string): Promise<boolean> {
     .locator(selector)
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     .catch(() => false);
-}
-
-/** A small PNG drawn in the page: a green disc on orange, so the crop's result is easy to see. */
-async function drawnPng(): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 240;
-    canvas.height = 320;
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#f08a24";
-    g.fillRect(0, 0, 240, 320);
-    g.fillStyle = "#0b6e4f";
-    g.beginPath();
-    g.arc(120, 160, 80, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL("image/png");
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 }
 
 describe("a new messenger registers, signs in and edits the profile", () => {
@@ -171,7 +161,11 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     ]);
     const chooser = page.waitForEvent("filechooser");
     await dialog().getByRole("button", { name: "Take Photo" }).tap();
-    await (await chooser).setFiles({ name: "shot.png", mimeType: "image/png", buffer: await drawnPng() });
+    await (await chooser).setFiles({
+      name: "shot.png",
+      mimeType: "image/png",
+      buffer: await cameraShot(page),
+    });
     await expect.poll(() => page.locator(".photo-crop").count()).toBe(1);
     await screenshot(page, "account-crop");
     await page.locator(".photo-crop").getByRole("button", { name: "Done" }).tap();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
+  cameraShot,
   openPhone,
   type Phone,
   phoneDriver,
@@ -85,24 +86,6 @@ async function drawSignature() {
   await top().locator(".card-title", { hasText: "Signature" }).tap();
 }
 
-/** A small PNG drawn on a canvas in the page: a face-coloured oval on blue. */
-async function makePhoto(): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 240;
-    canvas.height = 320;
-    const ctx = canvas.getContext("2d")!;
-    ctx.fillStyle = "#3b6ea5";
-    ctx.fillRect(0, 0, 240, 320);
-    ctx.fillStyle = "#e8b48a";
-    ctx.beginPath();
-    ctx.ellipse(120, 150, 70, 90, 0, 0, Math.PI * 2);
-    ctx.fill();
-    return canvas.toDataURL("image/png").split(",")[1];
-  });
-  return Buffer.from(base64, "base64");
-}
-
 async function signAndSend(name: string, mobile: string, withPhoto: boolean) {
   await expectRoute("updateDrs");
   await expect.poll(() => button("Save").count()).toBe(1);
@@ -115,7 +98,7 @@ async function signAndSend(name: string, mobile: string, withPhoto: boolean) {
     await (await chooser).setFiles({
       name: "receiver.png",
       mimeType: "image/png",
-      buffer: await makePhoto(),
+      buffer: await cameraShot(page),
     });
     const done = page.getByRole("button", { name: "Done", exact: true });
     await done.waitFor();

@@ -147,6 +147,24 @@ export function phoneDriver(getPage: () => Page) {
   };
 }
 
+/** What the phone's camera hands back in a walk: a 240x320 PNG drawn in the page (a face on blue). */
+export async function cameraShot(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 240;
+    canvas.height = 320;
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#3b6ea5";
+    g.fillRect(0, 0, 240, 320);
+    g.fillStyle = "#e8b48a";
+    g.beginPath();
+    g.ellipse(120, 150, 70, 90, 0, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL("image/png").split(",")[1];
+  });
+  return Buffer.from(base64, "base64");
+}
+
 /** A finger moved through the points and lifted, as raw touch events (Playwright has taps only). */
 export async function touchPath(page: Page, points: { x: number; y: number }[], stepMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
