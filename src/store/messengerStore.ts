@@ -20,6 +20,24 @@ export type MessengerKey = (typeof LOGIN_FIELDS)[number][0];
 export type MessengerRecord = Partial<Record<(typeof LOGIN_FIELDS)[number][1], unknown>>;
 export type StoredProfile = Partial<Record<MessengerKey, string>>;
 
+/** The dashboard's one multi-key read, in its order; the city name is not among them. */
+export const DASHBOARD_KEYS = [
+  "m_id",
+  "m_name",
+  "m_email",
+  "m_phone",
+  "m_vehicle_number",
+  "m_image",
+  "m_code",
+  "m_branch",
+  "m_city",
+  "m_location_id",
+  "m_online_offline_status",
+] as const satisfies readonly MessengerKey[];
+
+/** The profile's one multi-key read: the dashboard's keys, then the city name. */
+export const PROFILE_KEYS = [...DASHBOARD_KEYS, "m_city_name"] as const satisfies readonly MessengerKey[];
+
 export class MessengerStore {
   constructor(private readonly kv: KeyValueStore) {}
 

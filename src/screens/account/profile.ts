@@ -1,21 +1,6 @@
 import { pictureUrl } from "../../config";
+import { PROFILE_KEYS } from "../../store/messengerStore";
 import { Screen, type ScreenContext } from "../../ui/screen";
-
-/** The keys the profile reads, in the order of its one multi-key read. */
-export const PROFILE_KEYS = [
-  "m_id",
-  "m_name",
-  "m_email",
-  "m_phone",
-  "m_vehicle_number",
-  "m_image",
-  "m_code",
-  "m_branch",
-  "m_city",
-  "m_location_id",
-  "m_online_offline_status",
-  "m_city_name",
-] as const;
 
 export type ProfileState = Partial<Record<(typeof PROFILE_KEYS)[number], string>>;
 

@@ -1,20 +1,6 @@
 import { pictureUrl } from "../../config";
+import { DASHBOARD_KEYS } from "../../store/messengerStore";
 import { Screen, type ScreenContext } from "../../ui/screen";
-
-/** The keys the dashboard reads, in the order of its one multi-key read (the city name is not among them). */
-export const DASHBOARD_KEYS = [
-  "m_id",
-  "m_name",
-  "m_email",
-  "m_phone",
-  "m_vehicle_number",
-  "m_image",
-  "m_code",
-  "m_branch",
-  "m_city",
-  "m_location_id",
-  "m_online_offline_status",
-] as const;
 
 export type DashboardState = Partial<Record<(typeof DASHBOARD_KEYS)[number], string>>;
 
