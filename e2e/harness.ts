@@ -31,9 +31,9 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-/** The reference backend on a free port with freshly seeded data, serving the built client. */
-export async function startApp(): Promise<AppUnderTest> {
-  const distDir = join(ROOT, "dist");
+/** The reference backend on a free port with freshly seeded data, serving the built client (or another copy). */
+export async function startApp(options: { distDir?: string } = {}): Promise<AppUnderTest> {
+  const distDir = options.distDir ?? join(ROOT, "dist");
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Build the client first (vite build)");
   const dataDir = mkdtempSync(join(tmpdir(), "dorvanta-e2e-"));
   const server = await startServer({ dataDir, distDir, port: 0, reset: true, quiet: true });
@@ -61,6 +61,11 @@ export interface PhoneOptions {
   permissions?: string[];
   /** Runs on the new context before the first page opens (init scripts, routes). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * Lets the built app's offline worker run. Off by default: a worker in charge of the page would answer the
+   * shell from its cache, and a walk that fakes or watches the network should meet the network alone.
+   */
+  allowServiceWorkers?: boolean;
 }
 
 /** A phone-sized touch browser with a fixed position, as a messenger's phone would report it. */
@@ -90,6 +95,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
       longitude: DEMO_DEVICE_POSITION.lon,
     },
     permissions: options.permissions ?? ["geolocation"],
+    serviceWorkers: options.allowServiceWorkers ? "allow" : "block",
   });
   await options.prepare?.(context);
   const page = await context.newPage();
