@@ -4,6 +4,7 @@ import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
   cameraShot,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -37,6 +38,7 @@ afterAll(async () => {
 });
 
 const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 const dialog = () => page.locator(".dialog");
 
 async function noOverlay() {

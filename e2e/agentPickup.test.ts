@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -54,6 +55,7 @@ let dir: string;
 let sent: Record<string, unknown>[] = [];
 
 const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 const sentOf = (view: string) => sent.filter((b) => b.view === view);
 const toasts = (text: string) => page.locator(".toast", { hasText: text });
 const pickedUp = (awb: string) => ({

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -21,6 +22,7 @@ let page: Page;
 let sent: Record<string, unknown>[] = [];
 
 const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 const scans = () => sent.filter((b) => b.view === "scanAwb");
 
 async function qrPhoto(text: string) {

@@ -4,6 +4,7 @@ import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
   cameraShot,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -21,6 +22,7 @@ let page: Page;
 /** Request bodies the app sent, in order. */
 let sent: Record<string, unknown>[] = [];
 const { top, toast, expectRoute, signInToDashboard } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 
 beforeAll(async () => {
   app = await startApp();

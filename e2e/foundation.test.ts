@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/seed";
 import {
   type AppUnderTest,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -31,6 +32,7 @@ afterAll(async () => {
 });
 
 const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 
 /** The phone's Back key: the browser steps back in history. */
 async function deviceBack() {

@@ -1,9 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
 
@@ -151,6 +151,26 @@ export function phoneDriver(getPage: () => Page) {
       await getPage().waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
     },
   };
+}
+
+/**
+ * When a walk fails, keeps what the phone showed and the app's own debug log beside the screenshots, so a red
+ * CI run can be read without running it again.
+ */
+export function keepEvidenceOfFailures(getPage: () => Page | undefined): void {
+  afterEach(async (test) => {
+    const page = getPage();
+    if (test.task.result?.state !== "fail" || !page || page.isClosed()) return;
+    const name = `FAILED-${test.task.name.replace(/\W+/g, "-").slice(0, 60)}`;
+    await screenshot(page, name).catch(() => undefined);
+    const log = await page
+      .evaluate(
+        () => (window as unknown as { dorvantaLog?: { lines(): string[] } }).dorvantaLog?.lines() ?? [],
+      )
+      .catch((error: unknown) => [`no log: ${String(error)}`]);
+    writeFileSync(join(ARTIFACTS, `${name}.log`), `${page.url()}\n${log.join("\n")}\n`);
+    console.error(`Evidence of the failed walk: e2e/.artifacts/${name}.png and .log`);
+  });
 }
 
 /** What the phone's camera hands back in a walk: a 240x320 PNG drawn in the page (a face on blue). */

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
 import { DEMO } from "../server/seed";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
-import { type AppUnderTest, openPhone, type Phone, phoneDriver, screenshot, startApp } from "./harness";
+import {
+  type AppUnderTest,
+  keepEvidenceOfFailures,
+  openPhone,
+  type Phone,
+  phoneDriver,
+  screenshot,
+  startApp,
+} from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 
@@ -39,6 +47,7 @@ describe("the installed app opens with no signal", () => {
   let phone: Phone;
   let page: Page;
   const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
+  keepEvidenceOfFailures(() => page);
 
   beforeAll(async () => {
     app = await startApp();

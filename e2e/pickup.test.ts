@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
 import {
   type AppUnderTest,
+  keepEvidenceOfFailures,
   openPhone,
   type Phone,
   phoneDriver,
@@ -20,6 +21,7 @@ let page: Page;
 /** Every request body the client posted, in order. */
 let sent: Record<string, unknown>[] = [];
 const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
+keepEvidenceOfFailures(() => page);
 
 beforeAll(async () => {
   app = await startApp();
