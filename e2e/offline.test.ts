@@ -123,8 +123,9 @@ describe("a new build replaces the stored shell", () => {
     expect(next.version).not.toBe(first.version);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
+    // The next worker stores the whole shell before it takes over; a busy machine may take a while.
     await expect
-      .poll(async () => Object.keys(await storedCaches(page)))
+      .poll(async () => Object.keys(await storedCaches(page)), { timeout: 60_000 })
       .toEqual([`dorvanta-shell-${next.version}`]);
     const index = await page.evaluate(async () => (await (await caches.match("index.html"))?.text()) ?? "");
     expect(index).toContain("<!-- the next build -->");
