@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { LOGIN_RECORD } from "../testing/fakes";
 import { createOrderedStore, type KeyValueStore, memoryStorage, type SyncStorage } from "./keyValueStore";
 import { MessengerStore } from "./messengerStore";
 
@@ -19,20 +20,7 @@ function recordingStorage(initial: Record<string, string> = {}) {
   return { storage, ops, data: inner.data };
 }
 
-const RAVI = {
-  id: "1",
-  email: "ravi.kumar@dorvanta.in",
-  messenger_name: "Ravi Kumar",
-  mobile: "9876543210",
-  vehicle_number: "DL 3S AB 1234",
-  messanger_image: "ravi_kumar.svg",
-  messenger_code: "MSG-1001",
-  branch: "connaught place hub",
-  city: "DL01",
-  city_name: "New Delhi",
-  location_id: "11",
-  online_offline_status: "1",
-};
+const RAVI = LOGIN_RECORD;
 
 describe("ordered key-value store", () => {
   it("applies operations in the order issued, so a read issued after an unawaited write sees it", async () => {

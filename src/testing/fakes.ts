@@ -309,3 +309,19 @@ export function fakeContext(options: { params?: RouteParams; stored?: Record<str
 export async function flush(): Promise<void> {
   await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+/** A login answer's first record, as the backend sends it for the demo messenger (branch in lower case). */
+export const LOGIN_RECORD = {
+  id: "1",
+  email: "ravi.kumar@dorvanta.in",
+  messenger_name: "Ravi Kumar",
+  mobile: "9876543210",
+  vehicle_number: "DL 3S AB 1234",
+  messanger_image: "ravi_kumar.svg",
+  messenger_code: "MSG-1001",
+  branch: "connaught place hub",
+  city: "DL01",
+  city_name: "New Delhi",
+  location_id: "11",
+  online_offline_status: "1",
+};

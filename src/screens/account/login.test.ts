@@ -1,21 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fakeContext, flush } from "../../testing/fakes";
+import { fakeContext, flush, LOGIN_RECORD } from "../../testing/fakes";
 import { LoginScreen } from "./login";
 
-const RAVI = {
-  id: "1",
-  email: "ravi.kumar@dorvanta.in",
-  messenger_name: "Ravi Kumar",
-  mobile: "9876543210",
-  vehicle_number: "DL 3S AB 1234",
-  messanger_image: "ravi_kumar.svg",
-  messenger_code: "MSG-1001",
-  branch: "connaught place hub",
-  city: "DL01",
-  city_name: "New Delhi",
-  location_id: "11",
-  online_offline_status: "1",
-};
+const RAVI = LOGIN_RECORD;
 
 function setup() {
   const f = fakeContext();
