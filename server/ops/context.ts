@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import type { JsonObject } from "../http/body";
+import { id, page } from "./fields";
 
 export interface OpContext {
   db: Database;
@@ -27,4 +28,23 @@ export function asText<T extends Record<string, unknown>>(row: T): Record<keyof 
     out[k] = v === null || v === undefined ? "" : String(v);
   }
   return out;
+}
+
+/**
+ * One page of the runs or sheets of the messenger the body names: `sql` selects them for (messenger id, limit,
+ * offset). An empty page answers with a MessageRow: `none` on the first page, `noMore` on a later one.
+ */
+export function runPage(
+  ctx: OpContext,
+  body: JsonObject,
+  sql: string,
+  texts: { none: string; noMore: string },
+): unknown {
+  const p = page(body);
+  const rows = ctx.db.prepare(sql).all(id(body, "user_id"), ctx.pageSize, offset(ctx, p)) as Record<
+    string,
+    unknown
+  >[];
+  if (rows.length === 0) return messageRow(p === 1 ? texts.none : texts.noMore);
+  return rows.map(asText);
 }

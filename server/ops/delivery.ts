@@ -1,7 +1,7 @@
 import { HttpError } from "../http/json";
 import { decodePicture, savePicture } from "../pictures";
-import { asText, messageRow, type Operation, offset } from "./context";
-import { day, id, key, oneOf, page, text } from "./fields";
+import { asText, messageRow, type Operation, runPage } from "./context";
+import { day, key, oneOf, page, text } from "./fields";
 
 /** Codes after which no screen offers a further delivery change. */
 const FINAL = ["D", "R"] as const;
@@ -11,29 +11,27 @@ const SHEET_COLUMNS = `s.drs_unique_id, s.drs_date, s.drs_accept,
   (SELECT COUNT(*) FROM bookings b WHERE b.drs_id = s.drs_unique_id) AS total_awb`;
 
 export const drsList: Operation = (ctx, body) => {
-  const userId = id(body, "user_id");
-  const p = page(body);
-  const rows = ctx.db
-    .prepare(`SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ? AND s.closed = 0
-      ORDER BY s.sort_key LIMIT ? OFFSET ?`)
-    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
-  if (rows.length === 0) return messageRow(p === 1 ? "No DRS Found" : "No More DRS");
-  return rows.map(asText);
+  return runPage(
+    ctx,
+    body,
+    `SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ? AND s.closed = 0
+      ORDER BY s.sort_key LIMIT ? OFFSET ?`,
+    { none: "No DRS Found", noMore: "No More DRS" },
+  );
 };
 
 /** Past sheets: closed ones, and open ones whose every shipment is delivered or returned. */
 export const deliveredList: Operation = (ctx, body) => {
-  const userId = id(body, "user_id");
-  const p = page(body);
-  const rows = ctx.db
-    .prepare(`SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ?
+  return runPage(
+    ctx,
+    body,
+    `SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ?
       AND EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id)
       AND (s.closed = 1 OR NOT EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id
         AND b.delivered NOT IN ('D', 'R')))
-      ORDER BY s.closed ASC, s.drs_date DESC, s.sort_key LIMIT ? OFFSET ?`)
-    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
-  if (rows.length === 0) return messageRow(p === 1 ? "No History Found" : "No More History");
-  return rows.map(asText);
+      ORDER BY s.closed ASC, s.drs_date DESC, s.sort_key LIMIT ? OFFSET ?`,
+    { none: "No History Found", noMore: "No More History" },
+  );
 };
 
 export const acceptDrs: Operation = (ctx, body) => {

@@ -1,6 +1,6 @@
 import { HttpError } from "../http/json";
-import { asText, messageRow, type Operation, offset } from "./context";
-import { day, id, key, oneOf, page, text } from "./fields";
+import { asText, messageRow, type Operation, runPage } from "./context";
+import { day, key, oneOf, page, text } from "./fields";
 
 /** Codes of a shipment that still waits to be collected. */
 export const PENDING_PICKUP = ["B", "PC", "PP", "PRS"] as const;
@@ -12,29 +12,27 @@ const RUN_COLUMNS = `r.drs_unique_id, r.drs_date, r.pickup_type, r.pickup_accept
   (SELECT COUNT(*) FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id) AS total_awb`;
 
 export const pickupList: Operation = (ctx, body) => {
-  const userId = id(body, "user_id");
-  const p = page(body);
-  const rows = ctx.db
-    .prepare(`SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ? AND r.closed = 0
-      ORDER BY r.sort_key LIMIT ? OFFSET ?`)
-    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
-  if (rows.length === 0) return messageRow(p === 1 ? "No Pickup Found" : "No More Pickup");
-  return rows.map(asText);
+  return runPage(
+    ctx,
+    body,
+    `SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ? AND r.closed = 0
+      ORDER BY r.sort_key LIMIT ? OFFSET ?`,
+    { none: "No Pickup Found", noMore: "No More Pickup" },
+  );
 };
 
 /** Past runs: closed ones, and open ones of which nothing is left to collect. */
 export const pickupHistoryList: Operation = (ctx, body) => {
-  const userId = id(body, "user_id");
-  const p = page(body);
-  const rows = ctx.db
-    .prepare(`SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ?
+  return runPage(
+    ctx,
+    body,
+    `SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ?
       AND EXISTS (SELECT 1 FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id)
       AND (r.closed = 1 OR NOT EXISTS (SELECT 1 FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id
         AND b.delivered IN ${PENDING_SQL}))
-      ORDER BY r.closed ASC, r.drs_date DESC, r.sort_key LIMIT ? OFFSET ?`)
-    .all(userId, ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
-  if (rows.length === 0) return messageRow(p === 1 ? "No History Found" : "No More History");
-  return rows.map(asText);
+      ORDER BY r.closed ASC, r.drs_date DESC, r.sort_key LIMIT ? OFFSET ?`,
+    { none: "No History Found", noMore: "No More History" },
+  );
 };
 
 export const acceptPickup: Operation = (ctx, body) => {
