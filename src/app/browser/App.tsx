@@ -61,8 +61,18 @@ export function App() {
   const shell = useMemo(createShell, []);
   const [state, setState] = useState<NavState>(shell.navigator.state);
   const [, setTick] = useState(0);
-  useEffect(() => shell.navigator.subscribe(setState), [shell]);
-  useEffect(() => shell.host.subscribe(() => setTick((n) => n + 1)), [shell]);
+  // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
+  // subscription catches up with what happened before it, or the first screen would stay blank.
+  useEffect(() => {
+    const unsubscribe = shell.navigator.subscribe(setState);
+    setState(shell.navigator.state);
+    return unsubscribe;
+  }, [shell]);
+  useEffect(() => {
+    const unsubscribe = shell.host.subscribe(() => setTick((n) => n + 1));
+    setTick((n) => n + 1);
+    return unsubscribe;
+  }, [shell]);
   const inMain = state.active !== "auth";
   const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
 
