@@ -1,6 +1,7 @@
 import type { BackendClient } from "../backend/backendClient";
 import type { DebugLog } from "../backend/debugLog";
 import type { MessengerStore } from "../store/messengerStore";
+import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
 
 export type RouteParams = Record<string, string | undefined>;
@@ -23,8 +24,6 @@ export interface ScreenContext {
   log: DebugLog;
 }
 
-type Listener = () => void;
-
 /**
  * A screen's view-model: a state record, named handlers, and setState that merges and notifies.
  * The navigator calls start() once after creation, onFocusChange() when another screen covers it or it
@@ -33,7 +32,7 @@ type Listener = () => void;
 export abstract class Screen<S extends object> {
   state: S;
   protected disposed = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -44,12 +43,11 @@ export abstract class Screen<S extends object> {
 
   setState(patch: Partial<S>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   /** Whether the screen blocks the device Back key (a LoadingOverlay is up). */
