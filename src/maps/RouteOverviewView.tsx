@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { screenModule } from "../app/browser/screenModule";
+import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedList";
