@@ -2,9 +2,9 @@
 // the phone: the new messenger signs in afterwards on the login screen.
 import { isMessageRow, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
+import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { SERVER_UNREACHABLE, showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
 
 export interface HubRecord {
   hub_name: string;
