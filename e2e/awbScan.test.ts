@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import {
   type AppUnderTest,
   keepEvidenceOfFailures,

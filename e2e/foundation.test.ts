@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import {
   type AppUnderTest,
   keepEvidenceOfFailures,

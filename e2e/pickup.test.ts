@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
 import {
   type AppUnderTest,
   keepEvidenceOfFailures,
