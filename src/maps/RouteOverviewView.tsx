@@ -4,7 +4,7 @@ import { useScreenState } from "../ui/browser/useScreenState";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedList";
 import { ScreenHeader } from "../ui/ScreenHeader";
-import type { MapMarker } from "./browser/mapSurface";
+import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import { MapCanvas } from "./MapCanvas";
 import { DRS_OVERVIEW, PICKUP_OVERVIEW, RouteOverviewScreen } from "./routeOverview";
