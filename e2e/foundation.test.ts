@@ -169,7 +169,8 @@ describe("a newcomer signs in and finds the way around", () => {
       )
       .toBe(true);
     expect(await storedKeys()).toEqual(keysOf(DEMO.messenger));
-    // Tile labels are written as in the behaviour and shown in capitals.
+    // The tile labels keep their mixed case in the page text (what a screen reader reads out); only the style
+    // shows them in capitals.
     expect(
       await top()
         .locator(".dash-tile-label")
