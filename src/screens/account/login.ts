@@ -1,6 +1,6 @@
+import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
 
 export interface LoginState {
   email: string;

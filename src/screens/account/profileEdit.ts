@@ -6,10 +6,10 @@ import type { JsonValue } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { pictureUrl } from "../../config";
+import { isValidEmail } from "../../shared/emailRule";
 import type { Picture } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
 
 /** A photo chosen in this visit. */
 export interface PickedPhoto {
