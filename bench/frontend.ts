@@ -1,7 +1,7 @@
 // Goals 1–3: the app against the bare page, side by side, runs interleaved (ABBA), one fresh browser
 // context per run.
 import type { Browser } from "playwright-core";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { openBenchPhone, PHONE } from "./lib/phone";
 import { startDelayingProxy } from "./lib/proxy";
 import { startAppServer, startBareServer } from "./lib/servers";

@@ -7,7 +7,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { DATABASE_FILE, openDatabase } from "../server/db/open";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { addDrsSheets, addPickupRuns } from "./lib/bigData";
 import { openBenchPhone } from "./lib/phone";
 import { ROOT } from "./lib/servers";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { cameraShot, screenshot, useWalk } from "./harness";
 
 const NEWCOMER = {

@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { screenshot, useWalk } from "./harness";
 
 // The harness phone has no camera: every walk here goes through the scanner's fallbacks, and the photo

@@ -1,6 +1,6 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { cameraShot, screenshot, touchPath, useWalk } from "./harness";
 
 const D = DEMO.drs;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { screenshot, touchPath, useWalk } from "./harness";
 
 const ENDPOINT = "**/rest_api_native/RestController.php";
@@ -143,7 +143,8 @@ describe("a newcomer signs in and finds the way around", () => {
       )
       .toBe(true);
     expect(await storedKeys()).toEqual(keysOf(DEMO.messenger));
-    // Tile labels are written as in the behaviour and shown in capitals.
+    // The tile labels keep their mixed case in the page text (what a screen reader reads out); only the style
+    // shows them in capitals.
     expect(
       await top()
         .locator(".dash-tile-label")

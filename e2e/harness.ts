@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
 
 const ROOT = resolve(import.meta.dirname, "..");
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");

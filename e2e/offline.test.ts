@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
 import { screenshot, useWalk } from "./harness";
 

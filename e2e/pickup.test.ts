@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
 import { screenshot, touchPath, useWalk } from "./harness";
 
 const P = DEMO.pickup;
