@@ -65,19 +65,33 @@ async function bigDatabase(dataDir: string): Promise<Database> {
   return openDatabase(dataDir);
 }
 
-/** Median time of one call, ms, over `calls` calls after a warm-up. */
-function timeOp(ctx: OpContext, view: string, body: Record<string, unknown>, calls: number): number {
+/**
+ * Median time of one call on each database, ms: calls alternate between the two, so that a drift of the
+ * machine (another process, a frequency change) falls on both alike.
+ */
+function timeOpPair(
+  a: OpContext,
+  b: OpContext,
+  view: string,
+  body: Record<string, unknown>,
+  calls: number,
+): [number, number] {
   const op = OPERATIONS.get(view);
   if (!op) throw new Error(`no operation ${view}`);
   const fields = { view, ...body };
-  for (let i = 0; i < 30; i++) op(ctx, fields);
-  const times: number[] = [];
-  for (let i = 0; i < calls; i++) {
-    const t0 = process.hrtime.bigint();
-    op(ctx, fields);
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  for (let i = 0; i < 50; i++) {
+    op(a, fields);
+    op(b, fields);
   }
-  return median(times);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < calls; i++) {
+    for (const [k, ctx] of [a, b].entries()) {
+      const t0 = process.hrtime.bigint();
+      op(ctx, fields);
+      times[k].push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 export interface ListTimes {
@@ -104,9 +118,10 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       for (const [view, body] of LIST_OPS) {
         const s = samples.get(view) ?? { demo: [], big: [] };
         samples.set(view, s);
-        const order = r % 2 === 0 ? [demoCtx, bigCtx] : [bigCtx, demoCtx];
-        const t: number[] = order.map((ctx) => timeOp(ctx, view, body, 400));
-        const [tDemo, tBig] = r % 2 === 0 ? t : [t[1], t[0]];
+        const [tDemo, tBig] =
+          r % 2 === 0
+            ? timeOpPair(demoCtx, bigCtx, view, body, 500)
+            : timeOpPair(bigCtx, demoCtx, view, body, 500).reverse();
         s.demo.push(tDemo);
         s.big.push(tBig);
         worst = Math.max(worst, tBig - tDemo);
