@@ -234,7 +234,8 @@ async function loginBurst(base: string, durationMs: number) {
   const loginAgent = new Agent({ keepAlive: true, maxSockets: 64 });
   const pictureAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const endpoint = new URL(ENDPOINT, base);
-  const picture = new URL(`/assets/images/messanger_images/${DEMO.messenger.image}`, base);
+  // The company logo: a picture anyone may load, served from the data folder like every other.
+  const picture = new URL(`/assets/admin/logofolder/${DEMO.company.logo}`, base);
   const body = JSON.stringify({
     view: "login",
     email: DEMO.messenger.email,
