@@ -14,7 +14,7 @@ import { bindDeviceBack } from "./deviceBack";
 import { startEdgeSwipe } from "./edgeSwipe";
 import { LoadFailed } from "./LoadFailed";
 import { SideMenu } from "./SideMenu";
-import { SCREEN_LOADERS } from "./screenRegistry";
+import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
 interface MountedScreen {
   model: Screen<object>;
@@ -28,7 +28,9 @@ function createShell() {
   const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
   const host = new ScreenHost<MountedScreen>(
     async (entry: StackEntry) => {
-      const module = await SCREEN_LOADERS[SCREEN_OF_ROUTE[entry.name]]();
+      const screen = SCREEN_OF_ROUTE[entry.name];
+      const module = await SCREEN_LOADERS[screen]();
+      prefetchNext(screen);
       const nav: NavHandle = {
         open: (route, params) => navigator.request(route, params),
         back: () => navigator.backFrom(entry.key),
