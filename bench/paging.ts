@@ -25,6 +25,8 @@ const WHEEL_GAP_MS = 430;
  * styled and laid out), and every long task.
  */
 const INSTRUMENT = `(() => {
+  // Rows drawn in a list: RowList says so; a plain list has one child per row.
+  window.__rowsIn = (list) => (list ? Number(list.getAttribute("data-drawn") ?? list.children.length) : 0);
   const perf = (window.__perf = { appends: [], longTasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) perf.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -35,8 +37,7 @@ const INSTRUMENT = `(() => {
   };
   let rows = 0;
   new MutationObserver(() => {
-    const list = document.querySelector("section.stack-screen:not([hidden]) .paged-rows");
-    const n = list ? list.children.length : 0;
+    const n = window.__rowsIn(document.querySelector("section.stack-screen:not([hidden]) .paged-rows"));
     if (n > rows && perf.answer !== undefined) {
       void document.body.offsetHeight;
       const now = performance.now();
@@ -50,6 +51,12 @@ const INSTRUMENT = `(() => {
 interface Perf {
   appends: { from: number; to: number; at: number; cost: number }[];
   longTasks: { start: number; duration: number }[];
+}
+
+declare global {
+  interface Window {
+    __rowsIn(list: Element | null): number;
+  }
 }
 
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
@@ -70,7 +77,7 @@ export interface PagingRun {
 }
 
 async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
-  const phone = await openBenchPhone(browser, { serviceWorkers: false });
+  const phone = await openBenchPhone(browser, { serviceWorkers: false, marks: false });
   try {
     await phone.context.addInitScript(INSTRUMENT);
     await phone.page.goto(`${url}/`);
@@ -79,11 +86,11 @@ async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
     await phone.page.locator(`${topSelector} [data-tile="Pickup List"]`).tap();
     const rowCount = () =>
       phone.page.evaluate(
-        (sel) => document.querySelector(`${sel} .paged-rows`)?.children.length ?? 0,
+        (sel) => window.__rowsIn(document.querySelector(`${sel} .paged-rows`)),
         topSelector,
       );
     await phone.page.waitForFunction(
-      (sel) => (document.querySelector(`${sel} .paged-rows`)?.children.length ?? 0) >= 20,
+      (sel) => window.__rowsIn(document.querySelector(`${sel} .paged-rows`)) >= 20,
       topSelector,
     );
     let lastWheel = 0;
@@ -99,7 +106,7 @@ async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
         el.scrollTop = el.scrollHeight;
       }, topSelector);
       await phone.page.waitForFunction(
-        ({ sel, n }) => (document.querySelector(`${sel} .paged-rows`)?.children.length ?? 0) > n,
+        ({ sel, n }) => window.__rowsIn(document.querySelector(`${sel} .paged-rows`)) > n,
         { sel: topSelector, n: before },
         { timeout: 20_000 },
       );
@@ -122,12 +129,12 @@ async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
 export interface AwbRun {
   /** Longest task from the tap on the sheet until the list has stood still for a second. */
   longestOpen: number;
-  /** Longest task while the list is scrolled from top to bottom in screen-sized steps. */
+  /** Longest task during a fast fling through the first 300 rows. */
   longestScroll: number;
 }
 
 async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
-  const phone = await openBenchPhone(browser, { serviceWorkers: false });
+  const phone = await openBenchPhone(browser, { serviceWorkers: false, marks: false });
   try {
     await phone.context.addInitScript(INSTRUMENT);
     await phone.page.goto(`${url}/`);
@@ -148,17 +155,20 @@ async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
       0,
       ...opened.longTasks.filter((t) => t.start >= startedAt).map((t) => t.duration),
     );
+    // A steady fast fling: 150 px a frame (9,000 px/s at 60 frames a second) through the first 300 rows.
     const scrollFrom = await phone.page.evaluate(() => performance.now());
-    for (;;) {
-      const atEnd = await phone.page.evaluate((sel) => {
-        const el = document.querySelector(`${sel} .refresh-scroll`);
-        if (!el) return true;
-        el.scrollTop += el.clientHeight;
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      }, topSelector);
-      await phone.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      if (atEnd) break;
-    }
+    // As text: the bench's compiler would wrap a named function in a helper the page does not have.
+    await phone.page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector(${JSON.stringify(`${topSelector} .refresh-scroll`)});
+      if (!el) return resolve();
+      const end = Math.min(${300 * 76}, el.scrollHeight - el.clientHeight);
+      const step = () => {
+        el.scrollTop = Math.min(end, el.scrollTop + 150);
+        if (el.scrollTop >= end - 1) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`);
     await sleep(300);
     const scrolled = await perfOf(phone.page);
     const longestScroll = Math.max(

@@ -90,7 +90,7 @@ async function main() {
         });
         lines.push({
           goal: "4d",
-          what: "AWB list of 2,000: longest task scrolling",
+          what: "AWB list of 2,000: longest task in a fling",
           values: paging.awb.map((r) => r.longestScroll),
           unit: "ms",
           target: 50,

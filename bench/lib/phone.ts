@@ -97,7 +97,7 @@ export interface BenchPhone {
 
 export async function openBenchPhone(
   browser: Browser,
-  options: { serviceWorkers: boolean; name?: string },
+  options: { serviceWorkers: boolean; name?: string; marks?: boolean },
 ): Promise<BenchPhone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -107,7 +107,8 @@ export async function openBenchPhone(
     serviceWorkers: options.serviceWorkers ? "allow" : "block",
   });
   await context.addInitScript(`window.__benchName = ${JSON.stringify(options.name ?? "Ravi Kumar")};`);
-  await context.addInitScript(MARKS_SCRIPT);
+  // The marks look at the page every frame; a walk that does not read them is spared that work.
+  if (options.marks !== false) await context.addInitScript(MARKS_SCRIPT);
   let armed = false;
   const page = await context.newPage();
   await page.exposeFunction("__benchDrawn", (at: { x: number; y: number }) => {
@@ -117,7 +118,8 @@ export async function openBenchPhone(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  const marks = () => page.evaluate(() => (window as unknown as { __bench: { marks: Marks } }).__bench.marks);
+  const marks = () =>
+    page.evaluate(() => (window as unknown as { __bench?: { marks: Marks } }).__bench?.marks ?? {});
   return {
     context,
     page,

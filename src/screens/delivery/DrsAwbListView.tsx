@@ -4,6 +4,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
 import { LoadingView } from "../../ui/Loading";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { StatusBadge } from "../../ui/StatusBadge";
 import { DrsAwbListScreen } from "./drsAwbList";
@@ -40,13 +41,14 @@ function DrsAwbListView({ model }: { model: DrsAwbListScreen }) {
             Get Direction
           </button>
         </div>
-        {state.awbDrsListData.map((row, index) =>
-          isMessageRow(row) ? (
-            <MessageRowView key={`message-${index}`} text={row.error} />
-          ) : row !== null && typeof row === "object" ? (
-            <ShipmentRow key={textField(row, "shipment_id") ?? `row-${index}`} model={model} row={row} />
-          ) : null,
-        )}
+        <RowList
+          class="shipment-rows"
+          items={state.awbDrsListData.filter(isRecord)}
+          keyOf={shipmentKey}
+          renderRow={(row) =>
+            isMessageRow(row) ? <MessageRowView text={row.error} /> : <ShipmentRow model={model} row={row} />
+          }
+        />
       </RefreshScroll>
     </div>
   );

@@ -4,6 +4,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { CheckIcon, ClockIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { StatusBadge } from "../../ui/StatusBadge";
 import { AgentPickupUpdateScreen, markOf, SCAN_REST_MS } from "./agentPickupUpdate";
@@ -57,21 +58,18 @@ function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         <section class="card detail-card shipment-card">
           <h2 class="card-title">Shipment List</h2>
-          <ul class="paged-rows">
-            {s.awbPickupListData.map((row, index) => {
-              if (row === null || typeof row !== "object") return null;
-              const key = textField(row, "shipment_id") ?? `row-${index}`;
-              return (
-                <li key={key}>
-                  {isMessageRow(row) ? (
-                    <MessageRowView text={row.error} />
-                  ) : (
-                    <ShipmentRow model={model} row={row} />
-                  )}
-                </li>
-              );
-            })}
-          </ul>
+          <RowList
+            class="paged-rows"
+            items={s.awbPickupListData.filter(isRecord)}
+            keyOf={shipmentKey}
+            renderRow={(row) =>
+              isMessageRow(row) ? (
+                <MessageRowView text={row.error} />
+              ) : (
+                <ShipmentRow model={model} row={row} />
+              )
+            }
+          />
           <button type="button" class="primary-button go-button" onClick={() => model.pickupDone()}>
             Pickup Done
           </button>

@@ -4,6 +4,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
 import { LoadingView } from "../../ui/Loading";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { StatusBadge } from "../../ui/StatusBadge";
 import { PickupAwbListScreen } from "./pickupAwbList";
@@ -40,17 +41,14 @@ function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
             Get Direction
           </button>
         </div>
-        <ul class="paged-rows">
-          {state.awbPickupListData.map((row, index) => {
-            if (row === null || typeof row !== "object") return null;
-            const key = textField(row, "shipment_id") ?? `row-${index}`;
-            return (
-              <li key={key}>
-                {isMessageRow(row) ? <MessageRowView text={row.error} /> : <AwbRow model={model} row={row} />}
-              </li>
-            );
-          })}
-        </ul>
+        <RowList
+          class="paged-rows"
+          items={state.awbPickupListData.filter(isRecord)}
+          keyOf={shipmentKey}
+          renderRow={(row) =>
+            isMessageRow(row) ? <MessageRowView text={row.error} /> : <AwbRow model={model} row={row} />
+          }
+        />
       </RefreshScroll>
     </div>
   );
