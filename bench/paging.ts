@@ -74,6 +74,8 @@ export interface PagingRun {
   late: number;
   ratio: number;
   longestLate: number;
+  /** The same over the early pages, for comparison: what drawing a page's rows costs at all. */
+  longestEarly: number;
 }
 
 async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
@@ -120,7 +122,13 @@ async function pagingRun(browser: Browser, url: string): Promise<PagingRun> {
       0,
       ...perf.longTasks.filter((t) => t.start >= lateFrom - 1).map((t) => t.duration),
     );
-    return { early, late, ratio: late / early, longestLate };
+    const earlyFrom = perf.appends.find((a) => a.from >= EARLY[0])?.at ?? 0;
+    const earlyTo = perf.appends.find((a) => a.from > EARLY[EARLY.length - 1])?.at ?? 0;
+    const longestEarly = Math.max(
+      0,
+      ...perf.longTasks.filter((t) => t.start >= earlyFrom - 1 && t.start < earlyTo).map((t) => t.duration),
+    );
+    return { early, late, ratio: late / early, longestLate, longestEarly };
   } finally {
     await phone.close();
   }

@@ -78,7 +78,7 @@ async function main() {
           unit: "ms",
           target: 50,
           digits: 0,
-          note: "0 = no task over 50 ms",
+          note: `0 = none over 50 ms; at rows 20–80: ${fmt(median(paging.paging.map((r) => r.longestEarly)), 0)} ms`,
         });
         lines.push({
           goal: "4c",
