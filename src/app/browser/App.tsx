@@ -105,7 +105,8 @@ export function App() {
       })}
       {inMain && state.menuOpen ? (
         <>
-          <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} role="presentation" />
+          {/* A tap beside the drawer closes it; Back and every entry close it for keyboards and readers. */}
+          <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} aria-hidden="true" />
           <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
             <SideMenu
               request={(route) => {
