@@ -124,7 +124,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await expect.poll(() => toast("New record created successfully Please Login").count()).toBe(1);
     await screenshot(page, "account-registered");
     await dialog().getByRole("button", { name: "OK" }).tap();
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await page.locator("div.stack-screen").count()).toBe(1);
   });
 
   it("signs in as the new messenger and sees the dashboard", async () => {
@@ -202,7 +202,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await top().getByRole("button", { name: "update" }).tap();
     await expect.poll(() => toast("Profile Updated").count()).toBe(1);
     await expectRoute("Home");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await page.locator("div.stack-screen").count()).toBe(1);
     await expect.poll(() => top().locator(".dash-value").first().textContent()).toBe(" Vikram S. Rathore");
     await expect.poll(() => pictureShown(".dash-photo img")).toBe(true);
     const stored = await page.evaluate(() => localStorage.getItem("m_image"));

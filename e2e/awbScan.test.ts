@@ -49,7 +49,7 @@ afterAll(async () => {
 
 describe("AWB scan", () => {
   it("without a camera says so and opens the pickup detail for a typed pickup AWB", async () => {
-    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await top().locator('[data-tile="Scan AWB"]').tap();
     await expectRoute("BarCodeScan");
     await expect
       .poll(() => top().locator(".awb-scan-title").textContent())

@@ -229,7 +229,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await screenshot(page, "foundation-profile");
     await top().getByRole("button", { name: "Home" }).tap();
     await expectRoute("Home");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await page.locator("div.stack-screen").count()).toBe(1);
   });
 
   it("each menu entry opens its route; swiping from the left edge opens the menu on any screen", async () => {
@@ -244,12 +244,12 @@ describe("a newcomer signs in and finds the way around", () => {
       await page.locator("aside.drawer").getByRole("button", { name: label, exact: true }).tap();
       await expectRoute(route);
     }
-    expect(await page.locator("section.stack-screen").count()).toBe(5);
+    expect(await page.locator("div.stack-screen").count()).toBe(5);
     // Choosing DRS-List again returns to that entry instead of opening a second list.
     await swipeFromLeftEdge();
     await page.locator("aside.drawer").getByRole("button", { name: "DRS-List", exact: true }).tap();
     await expectRoute("DrsList");
-    expect(await page.locator("section.stack-screen").count()).toBe(4);
+    expect(await page.locator("div.stack-screen").count()).toBe(4);
     // The phone's Back key closes the top screen.
     await deviceBack();
     await expectRoute("PickupHistoryList");
@@ -259,7 +259,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await swipeFromLeftEdge();
     await page.locator("aside.drawer").getByRole("button", { name: "LogOut" }).tap();
     await expectRoute("Login");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await page.locator("div.stack-screen").count()).toBe(1);
     expect(await top().locator('input[name="email"]').inputValue()).toBe("");
     expect(await top().locator('input[name="password"]').inputValue()).toBe("");
     // The profile stays stored until the next login overwrites it.

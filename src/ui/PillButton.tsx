@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { CheckIcon } from "./icons";
 import "./pillButton.css";
 
 /**
@@ -12,6 +13,7 @@ export function PillButton(props: {
 }) {
   return (
     <button type="button" class={`pill-button tone-${props.tone}`} onClick={props.onClick}>
+      {props.tone === "done" ? <CheckIcon size={16} /> : null}
       {props.children}
     </button>
   );

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 
 const SRC = join(import.meta.dirname, "..");
 
-export interface SelectorUse {
+interface SelectorUse {
   file: string;
   /** The at-rules around the rule (a @media query), then the selector, whitespace normalised. */
   key: string;
@@ -40,7 +40,7 @@ function compounds(selector: string): string[] {
   return parts;
 }
 
-export function selectorUses(file: string, css: string): SelectorUse[] {
+function selectorUses(file: string, css: string): SelectorUse[] {
   const uses: SelectorUse[] = [];
   postcss.parse(css).walkRules((rule: Rule) => {
     const context: string[] = [];
@@ -68,7 +68,7 @@ export function selectorUses(file: string, css: string): SelectorUse[] {
  * still style another's class beneath a class of its own that no other stylesheet uses (a screen sizing a
  * shared scanner inside its own box).
  */
-export function clashes(uses: readonly SelectorUse[]): string[] {
+function clashes(uses: readonly SelectorUse[]): string[] {
   const found: string[] = [];
   const filesOf = (pick: (u: SelectorUse) => string[]) => {
     const map = new Map<string, Set<string>>();

@@ -88,7 +88,8 @@ export function App() {
         const mounted = shell.host.get(entry.key);
         const isTop = index === state.stack.length - 1;
         return (
-          <section key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
+          // A plain box, not a <section>: each screen's own header must stay the page's banner landmark.
+          <div key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
             {mounted ? (
               <NavContext.Provider value={mounted.nav}>
                 <mounted.View model={mounted.model} />
@@ -100,7 +101,7 @@ export function App() {
                 onRetry={() => shell.host.retry()}
               />
             ) : null}
-          </section>
+          </div>
         );
       })}
       {inMain && state.menuOpen ? (

@@ -15,12 +15,12 @@ export function LoadFailed(props: { canGoBack: boolean; onBack: () => void; onRe
         <h1 class="header-title">dorvanta</h1>
         <span class="header-icon" />
       </header>
-      <div class="load-failed">
+      <main class="load-failed">
         <p>This screen could not be loaded. Check the connection.</p>
         <button type="button" class="load-failed-retry" onClick={props.onRetry}>
           Try again
         </button>
-      </div>
+      </main>
     </div>
   );
 }
