@@ -1,37 +1,13 @@
 // A screen looks the same whatever was opened before it: the delivery screens' styles, once loaded, must
 // not reach into the pickup detail (nor the other way round).
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  startApp,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { useWalk } from "./harness";
 
 const P = DEMO.pickup;
 const D = DEMO.drs;
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app.url);
-  page = phone.page;
-  await signInToDashboard();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
+const { top, expectRoute } = useWalk({ signIn: true });
 
 /** Alignment, spacing, type and place of the shared pieces on the screen on top. */
 async function layout() {

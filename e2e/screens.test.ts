@@ -3,18 +3,10 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
-import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  screenshot,
-  startApp,
-} from "./harness";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { screenshot, useWalk } from "./harness";
 
 const P = DEMO.pickup;
 const D = DEMO.drs;
@@ -24,11 +16,8 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 /** Below this a thumb misses (CSS pixels, both ways). */
 const MIN_TARGET = 44;
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
+const walk = useWalk();
+const { top, expectRoute, signInToDashboard } = walk;
 
 interface Visit {
   screen: string;
@@ -80,12 +69,12 @@ function measureTargets(minimum: number): { small: string[]; cut: string[] } {
 /** Photographs the phone, runs axe and measures the targets of what it shows now. */
 async function look(screen: string, state: string) {
   // Let transitions, images and the map settle so the picture shows what a messenger sees.
-  await page.waitForTimeout(300);
-  await screenshot(page, `screen-${screen}-${state}`);
-  const result = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
+  await walk.page.waitForTimeout(300);
+  await screenshot(walk.page, `screen-${screen}-${state}`);
+  const result = await new AxeBuilder({ page: walk.page, axeSource: AXE_SOURCE })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     .analyze();
-  const { small, cut } = await page.evaluate(measureTargets, MIN_TARGET);
+  const { small, cut } = await walk.page.evaluate(measureTargets, MIN_TARGET);
   visits.push({
     screen,
     state,
@@ -101,7 +90,7 @@ async function look(screen: string, state: string) {
 
 /** Answers the named operations with the backend's "no records" row instead of asking it. */
 async function emptyAnswers(views: string[]) {
-  await page.route(ENDPOINT, async (route: Route) => {
+  await walk.page.route(ENDPOINT, async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? "{}") as { view?: string };
     if (!body.view || !views.includes(body.view)) return route.fallback();
     await route.fulfill({
@@ -123,7 +112,7 @@ async function home() {
 const button = (name: string, where = top()) => where.getByRole("button", { name, exact: true });
 
 async function confirmDialog(screen: string) {
-  const dialog = page.getByRole("alertdialog");
+  const dialog = walk.page.getByRole("alertdialog");
   await expect.poll(() => dialog.count()).toBe(1);
   await look(screen, "dialog");
   await button("NO", dialog).tap();
@@ -131,17 +120,6 @@ async function confirmDialog(screen: string) {
 }
 
 const loaded = () => expect.poll(() => top().locator(".loading-view").count()).toBe(0);
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app.url);
-  page = phone.page;
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
 
 describe("every screen on a phone", () => {
   it("walks all 22 screens in the states a messenger meets", async () => {
@@ -167,12 +145,12 @@ describe("every screen on a phone", () => {
 
     // Dashboard, side menu, profile
     await signInToDashboard();
-    await expect.poll(() => page.locator(".toast").count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => walk.page.locator(".toast").count(), { timeout: 5000 }).toBe(0);
     await look("dashboard", "loaded");
     await button("Menu").tap();
-    await expect.poll(() => page.locator("aside.drawer").count()).toBe(1);
+    await expect.poll(() => walk.page.locator("aside.drawer").count()).toBe(1);
     await look("dashboard", "menu");
-    await button("Profile", page.locator("aside.drawer")).tap();
+    await button("Profile", walk.page.locator("aside.drawer")).tap();
     await expectRoute("Profile");
     await look("profile", "loaded");
     await button("Edit Profile").tap();
@@ -180,9 +158,9 @@ describe("every screen on a phone", () => {
     await expect.poll(() => top().locator('input[name="m_email"]').inputValue()).toBe(DEMO.messenger.email);
     await look("profile-edit", "loaded");
     await top().locator(".pe-photo").tap();
-    await expect.poll(() => page.locator(".dialog").count()).toBe(1);
+    await expect.poll(() => walk.page.locator(".dialog").count()).toBe(1);
     await look("profile-edit", "dialog");
-    await page.locator(".dialog .dialog-cancel").tap();
+    await walk.page.locator(".dialog .dialog-cancel").tap();
     await home();
 
     // Pickups
@@ -211,9 +189,9 @@ describe("every screen on a phone", () => {
     await look("pickup-detail", "loaded");
     await top().getByText("Reschedule", { exact: true }).first().tap();
     await top().getByRole("button", { name: "select date" }).tap();
-    await expect.poll(() => page.locator(".date-dialog").count()).toBe(1);
+    await expect.poll(() => walk.page.locator(".date-dialog").count()).toBe(1);
     await look("pickup-detail", "date-dialog");
-    await button("Cancel", page.locator(".date-dialog")).tap();
+    await button("Cancel", walk.page.locator(".date-dialog")).tap();
     await button("Reschedule").tap();
     await confirmDialog("pickup-detail");
     await back();
@@ -224,7 +202,7 @@ describe("every screen on a phone", () => {
     await expect.poll(() => top().locator(".map-canvas").getAttribute("data-map-ready")).toBe("true");
     await look("agent-awb-list", "loaded");
     await button("Go To Next Step").tap();
-    const dialog = page.getByRole("alertdialog");
+    const dialog = walk.page.getByRole("alertdialog");
     await expect.poll(() => dialog.count()).toBe(1);
     await button("YES", dialog).tap();
     await expectRoute("updateAgentPickup");
@@ -325,7 +303,7 @@ describe("every screen on a phone", () => {
     await expectRoute("DrsHistoryList");
     await expect.poll(() => top().locator(".message-row").count()).toBe(1);
     await look("drs-history", "empty");
-    await page.unroute(ENDPOINT);
+    await walk.page.unroute(ENDPOINT);
     await home();
 
     expect(new Set(visits.map((v) => v.screen)).size).toBe(22);

@@ -1,7 +1,7 @@
 import { useRef } from "preact/hooks";
-import { screenModule } from "../../app/browser/screenModule";
 import { Button } from "../../ui/Button";
 import { SignaturePad, type SignaturePadHandle } from "../../ui/browser/SignaturePad";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { CameraIcon, CheckIcon } from "../../ui/icons";

@@ -1,6 +1,6 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { drsListBadge, isMessageRow, textField } from "../../backend/booking";
 import { AwbRow } from "../../ui/AwbRow";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";

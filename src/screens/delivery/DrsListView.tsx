@@ -1,5 +1,5 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { textField } from "../../backend/booking";
+import { screenModule } from "../../ui/browser/screenModule";
 import { PagedList } from "../../ui/PagedList";
 import { PillButton } from "../../ui/PillButton";
 import { RunRow } from "../../ui/RunRow";

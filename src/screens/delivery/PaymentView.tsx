@@ -1,5 +1,5 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { Button } from "../../ui/Button";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";

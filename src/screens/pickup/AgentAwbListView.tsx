@@ -1,6 +1,6 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { Button } from "../../ui/Button";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow as Row } from "../../ui/DetailRow";

@@ -1,8 +1,8 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
 import { AwbLine } from "../../ui/AwbRow";
 import { Button } from "../../ui/Button";
 import { QrScanner } from "../../ui/browser/QrScanner";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon } from "../../ui/icons";

@@ -1,7 +1,7 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { type BookingRecord, pickupDetailLabel, textField } from "../../backend/booking";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { Button } from "../../ui/Button";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
