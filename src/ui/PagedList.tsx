@@ -19,7 +19,7 @@ import { isMessageRow } from "../backend/booking";
 import { useScreenState } from "./browser/useScreenState";
 import { Spinner } from "./Loading";
 import type { PagedListScreen } from "./pagedList";
-import { ScreenFrame } from "./ScreenFrame";
+import { failedLoad, ScreenFrame } from "./ScreenFrame";
 import "./pagedList.css";
 
 // Pull this far (after damping) and let go to refresh.
@@ -168,7 +168,13 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
   });
 
   return (
-    <ScreenFrame title={model.config.title} homeIcon loading={state.isLoading} class="paged-list">
+    <ScreenFrame
+      title={model.config.title}
+      homeIcon
+      loading={state.isLoading}
+      failed={failedLoad(model)}
+      class="paged-list"
+    >
       <RefreshScroll
         scrollRef={scrollRef}
         refreshing={state.refreshing}

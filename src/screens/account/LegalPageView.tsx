@@ -1,5 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { LoadFailedBody } from "../../ui/LoadFailedBody";
 import { LoadingView } from "../../ui/Loading";
 import { RefreshScroll } from "../../ui/PagedList";
 import { ScreenHeader } from "../../ui/ScreenHeader";
@@ -18,6 +19,8 @@ export function LegalPageView({ model }: { model: LegalPageScreen }) {
         <main class="legal-main">
           {state.isLoading ? (
             <LoadingView />
+          ) : model.loadFailed ? (
+            <LoadFailedBody onRetry={() => model.retryLoad()} />
           ) : (
             <article class="card legal-card">
               <h2 class="legal-heading">{model.config.title}</h2>

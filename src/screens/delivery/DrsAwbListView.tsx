@@ -4,13 +4,13 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { DrsAwbListScreen } from "./drsAwbList";
 
 function DrsAwbListView({ model }: { model: DrsAwbListScreen }) {
   const state = useScreenState(model);
   return (
-    <ScreenFrame title="DRS AWB List" homeIcon loading={state.isLoading}>
+    <ScreenFrame title="DRS AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
         <DirectionBox onDirection={() => model.openDirection()} />
         {state.awbDrsListData.map((row, index) =>

@@ -13,7 +13,7 @@ import { MapCardHead } from "../../ui/MapCardHead";
 import { RefreshScroll } from "../../ui/PagedList";
 import { Picker } from "../../ui/Picker";
 import { PillButton } from "../../ui/PillButton";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";
 import { DrsDetailScreen, RESCHEDULE_REASONS, RETURN_REASONS } from "./drsDetail";
 import "./delivery.css";
@@ -159,7 +159,7 @@ function DrsDetailView({ model }: { model: DrsDetailScreen }) {
   const s = useScreenState(model);
   const record = s.drsDetailData;
   return (
-    <ScreenFrame title="DRS Detail" homeIcon loading={s.isLoading}>
+    <ScreenFrame title="DRS Detail" homeIcon loading={s.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         {record ? (
           <>

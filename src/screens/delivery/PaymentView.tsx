@@ -3,7 +3,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PaymentScreen, shownOrPlaceholder } from "./payment";
 import "./delivery.css";
 
@@ -20,7 +20,7 @@ function PaymentView({ model }: { model: PaymentScreen }) {
   const s = useScreenState(model);
   const price = s.shipmentDetailData;
   return (
-    <ScreenFrame title="Make Payment" homeIcon>
+    <ScreenFrame title="Make Payment" homeIcon failed={failedLoad(model)}>
       <div class="drs-body">
         <DetailCard title="Shipment Details">
           <AmountRow label="AWB No:" value={shownOrPlaceholder(price.slip_no)} />

@@ -5,7 +5,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow as Row } from "../../ui/DetailRow";
 import { RefreshScroll } from "../../ui/PagedList";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentAwbListScreen } from "./agentAwbList";
 import "./agentPickup.css";
 
@@ -13,7 +13,7 @@ function AgentAwbListView({ model }: { model: AgentAwbListScreen }) {
   const s = useScreenState(model);
   const agent = s.agentData;
   return (
-    <ScreenFrame title="Pickup AWB List For Agent" homeIcon loading={s.isLoading}>
+    <ScreenFrame title="Pickup AWB List For Agent" homeIcon loading={s.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         <DetailCard title="Agent Detail" class="agent-card">
           <Row label="Agent Name">{agent.name ?? ""}</Row>

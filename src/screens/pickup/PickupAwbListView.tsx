@@ -4,13 +4,13 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PickupAwbListScreen } from "./pickupAwbList";
 
 function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
   const state = useScreenState(model);
   return (
-    <ScreenFrame title="Pickup AWB List" homeIcon loading={state.isLoading}>
+    <ScreenFrame title="Pickup AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
         <DirectionBox onDirection={() => model.openDirection()} />
         <ul class="paged-rows">

@@ -10,7 +10,7 @@ import { MapCardHead } from "../../ui/MapCardHead";
 import { RefreshScroll } from "../../ui/PagedList";
 import { Picker } from "../../ui/Picker";
 import { PillButton } from "../../ui/PillButton";
-import { ScreenFrame } from "../../ui/ScreenFrame";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";
 import { type PickupChoice, PickupDetailScreen, RESCHEDULE_REASONS } from "./pickupDetail";
 import "./pickup.css";
@@ -102,7 +102,7 @@ function UpdateCard({ model }: { model: PickupDetailScreen }) {
 function PickupDetailView({ model }: { model: PickupDetailScreen }) {
   const s = useScreenState(model);
   return (
-    <ScreenFrame title="Pickup Detail" homeIcon loading={s.isLoading}>
+    <ScreenFrame title="Pickup Detail" homeIcon loading={s.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         {s.pickupDetailData ? <Records model={model} record={s.pickupDetailData} /> : null}
         {model.canUpdate ? <UpdateCard model={model} /> : null}
