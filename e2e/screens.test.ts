@@ -306,6 +306,19 @@ describe("every screen on a phone", () => {
     await walk.page.unroute(ENDPOINT);
     await home();
 
+    // A first load that failed: the header, a plain word and Try again.
+    await walk.page.route(ENDPOINT, (route: Route) =>
+      route.request().postData()?.includes('"booking_detail"') ? route.abort() : route.fallback(),
+    );
+    await top().locator('[data-tile="Pickup List"]').tap();
+    await top().locator(".run-row", { hasText: P.customerRunId }).locator(".run-main").tap();
+    await top().locator(".awb-row", { hasText: P.ppAwb2 }).tap();
+    await expectRoute("pickupDetail");
+    await expect.poll(() => top().locator(".load-failed").count()).toBe(1);
+    await look("pickup-detail", "failed");
+    await walk.page.unroute(ENDPOINT);
+    await home();
+
     expect(new Set(visits.map((v) => v.screen)).size).toBe(22);
   });
 
