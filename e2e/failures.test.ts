@@ -1,7 +1,7 @@
 // Failures that say so: a first load that fails leaves the header and a way to try again, and a slow load
 // never covers the back arrow.
 import type { Route } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
 import { screenshot, useWalk } from "./harness";
 
@@ -24,6 +24,12 @@ async function home() {
   await top().getByRole("button", { name: "Home" }).tap();
   await expectRoute("Home");
 }
+
+/** Each walk starts on the dashboard with the real backend, whatever the walk before left behind. */
+beforeEach(async () => {
+  await walk.page.unroute(ENDPOINT);
+  if ((await top().getAttribute("data-route")) !== "Home") await home();
+});
 
 describe("failures that say so", () => {
   it.each([
