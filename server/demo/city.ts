@@ -77,7 +77,7 @@ const TURN = -13 * RAD;
 const COS = Math.cos(TURN);
 const SIN = Math.sin(TURN);
 /** The largest shift of the warp below, in metres. */
-const WARP = 185;
+const WARP = 195;
 
 const lineAt = (k: number, salt: number) => k * SPACING + (hash(k, 0, salt) - 0.5) * 0.3 * SPACING;
 const U = Array.from({ length: SIDE }, (_, k) => lineAt(k - LINES, 1));
