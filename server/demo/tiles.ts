@@ -43,8 +43,8 @@ const COLOURS = {
 };
 
 /** By road class (local, secondary, arterial, ring road): fill, edge line, width on the ground. */
-const ROAD_FILL = ["#ffffff", "#fbf6c9", "#fcd59b", "#f6b08d"];
-const ROAD_EDGE = ["#d6cec2", "#cdc388", "#dba159", "#c8785a"];
+const ROAD_FILL = ["#ffffff", "#fbf6c9", "#fcd59b", "#f5c15f"];
+const ROAD_EDGE = ["#d6cec2", "#cdc388", "#dba159", "#b0802a"];
 const ROAD_METRES = [9, 13, 19, 25];
 /** The least width that still reads on screen, and from which zoom a class is drawn and edged. */
 const ROAD_MIN_PX = [0.8, 1.2, 1.8, 2.4];
