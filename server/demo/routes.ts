@@ -18,11 +18,16 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
 }
 
 /** The demo map, routing and checkout services under /demo/. */
-export function handleDemo(db: Database, _req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const path = url.pathname;
+export function handleDemo(
+  db: Database,
+  _req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): void {
   if (path === "/demo/geocode/search") {
-    const q = url.searchParams.get("q") ?? "";
-    const limit = Number(url.searchParams.get("limit") ?? "1");
+    const q = query.get("q") ?? "";
+    const limit = Number(query.get("limit") ?? "1");
     sendJson(res, 200, geocode(db, q.slice(0, 500), Number.isFinite(limit) ? limit : 1));
     return;
   }
@@ -33,7 +38,7 @@ export function handleDemo(db: Database, _req: IncomingMessage, res: ServerRespo
       sendJson(res, 400, { code: "InvalidQuery", message: "Query string malformed" });
       return;
     }
-    const geometries = url.searchParams.get("geometries") ?? "polyline";
+    const geometries = query.get("geometries") ?? "polyline";
     sendJson(res, 200, osrm[1] === "route" ? route(points, geometries) : trip(points, geometries));
     return;
   }

@@ -81,10 +81,10 @@ describe("login", () => {
 });
 
 describe("registration and profile", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it("creates an account with its hub, which can then sign in", async () => {
-    const created = await server.post("registration", newAccount);
+    const created = await server.anonymous.post("registration", newAccount);
     expect(created.json.output).toBe("New record created successfully");
     const login = await server.post("login", { email: newAccount.email, password: newAccount.password });
     expect(login.json.output[0]).toMatchObject({
@@ -123,6 +123,7 @@ describe("registration and profile", () => {
   });
 
   it("keeps the photo when none is sent and stores a new one under a server-made name", async () => {
+    const anita = await server.login(DEMO.secondMessenger);
     const base = {
       id: DEMO.secondMessenger.id,
       messenger_name: "Anita S.",
@@ -130,23 +131,23 @@ describe("registration and profile", () => {
       mobile: "9812345671",
       oldimg: "../../evil.png",
     };
-    const kept = await server.post("registration", base);
+    const kept = await anita.post("registration", base);
     expect(kept.json.output).toBe(DEMO.secondMessenger.image);
 
-    const withPhoto = await server.post("registration", {
+    const withPhoto = await anita.post("registration", {
       ...base,
       messanger_image: `data:image/png;base64,${TINY_PNG}`,
     });
     const name: string = withPhoto.json.output;
     expect(name).toMatch(/^m2_\d+_[0-9a-f]{8}\.png$/);
-    const picture = await server.get(`/assets/images/messanger_images/${name}`);
+    const picture = await anita.get(`/assets/images/messanger_images/${name}`);
     expect(picture.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(TINY_PNG, "base64"))).toBe(true);
 
-    const jpeg = await server.post("registration", { ...base, messanger_image: TINY_JPEG });
+    const jpeg = await anita.post("registration", { ...base, messanger_image: TINY_JPEG });
     expect(jpeg.json.output).toMatch(/\.jpg$/);
 
-    const detail = await server.post("user_detail", { id: 2 });
+    const detail = await anita.post("user_detail", { id: 2 });
     expect(detail.json.output[0]).toMatchObject({
       messenger_name: "Anita S.",
       email: "anita.s@dorvanta.in",
@@ -184,7 +185,7 @@ describe("registration and profile", () => {
       mobile: "9000000000",
       oldimg: "",
     });
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(403);
     const taken = await server.post("registration", {
       id: "1",
       messenger_name: "Ravi",
