@@ -97,7 +97,9 @@ export class LoginLimiter {
     if (c.failures >= limit && c.inFlight > 0) return 1000;
     // For one account, once failures have begun, attempts in flight count as failures to come, so guesses
     // sent at once cannot slip past the limit; a burst of good sign-ins (no failures) is not held back.
-    if (opts.inFlightCounts && c.failures > 0 && c.failures + c.inFlight >= limit) return 1000;
+    if (opts.inFlightCounts && c.failures > 0 && c.inFlight > 0 && c.failures + c.inFlight >= limit) {
+      return 1000;
+    }
     if (opts.maxInFlight !== undefined && c.inFlight >= opts.maxInFlight) return 1000;
     return 0;
   }

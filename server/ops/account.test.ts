@@ -207,3 +207,56 @@ describe("legal pages", () => {
     expect(json.output[0].matter).toMatch(/<script>/);
   });
 });
+
+describe("one rule for a field", () => {
+  const server = useServer({ as: DEMO.messenger });
+  const update = (mobile: string) =>
+    server.post("registration", {
+      id: DEMO.messenger.id,
+      messenger_name: DEMO.messenger.name,
+      email: DEMO.messenger.email,
+      mobile,
+      oldimg: "",
+    });
+
+  it.each(["0", "98765 4321", "98765432101", "987654321a"])(
+    "the profile update refuses the mobile %j that registration refuses, with the same text",
+    async (mobile) => {
+      const registered = await server.anonymous.post("registration", {
+        ...newAccount,
+        email: "m.check@dorvanta.in",
+        mobile,
+      });
+      expect(registered.json.output).not.toBe("New record created successfully");
+      const updated = await update(mobile);
+      expect(updated.status).toBe(400);
+      expect(updated.json.error).toBe(registered.json.output);
+      const detail = await server.post("user_detail", { id: Number(DEMO.messenger.id) });
+      expect(detail.json.output[0].mobile).toBe(DEMO.messenger.mobile);
+    },
+  );
+
+  it("new accounts need a password of at least 8 characters; the demo passwords still sign in", async () => {
+    const short = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "a",
+      confirm_password: "a",
+    });
+    expect(short.json.output).toMatch(/at least 8/);
+    const seven = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "1234567",
+      confirm_password: "1234567",
+    });
+    expect(seven.json.output).toMatch(/at least 8/);
+    const eight = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "12345678",
+      confirm_password: "12345678",
+    });
+    expect(eight.json.output).toBe("New record created successfully");
+    for (const m of [DEMO.messenger, DEMO.secondMessenger]) {
+      expect((await server.anonymous.post("login", m)).json.output[0].id).toBe(m.id);
+    }
+  });
+});
