@@ -3,8 +3,8 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT, startServer } from "./app";
 import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
+import { DEMO } from "./demoConstants";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
-import { DEMO } from "./seed";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
 function newest(path: string): number {

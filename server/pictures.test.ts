@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { startServer } from "./app";
+import { DEMO } from "./demoConstants";
 import { pictureDir } from "./pictures";
-import { DEMO } from "./seed";
 import { TINY_PNG, useServer } from "./testServer";
 
 const me = DEMO.messenger;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { ENDPOINT, type RunningServer, type ServerOptions, startServer } from "./app";
 import { SESSION_COOKIE } from "./auth/sessions";
-import { DEMO } from "./seed";
+import { DEMO } from "./demoConstants";
 
 export interface Answer {
   status: number;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { ENDPOINT } from "../app";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { type Answer, sessionCookie, useServer } from "../testServer";
 
 const me = DEMO.messenger;

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ENDPOINT } from "../app";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { type TestClient, TINY_PNG, useServer } from "../testServer";
 import { FORM_BYTES, MAX_JSON_DEPTH, nestedDeeperThan } from "./body";
 

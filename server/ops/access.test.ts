@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { TINY_PNG, useServer } from "../testServer";
 import { OPERATIONS } from "./index";
 
