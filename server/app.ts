@@ -86,10 +86,13 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
 }
 
 function callerOf(h: Handler, req: IncomingMessage): Caller {
+  // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
+  // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
+  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
     messengerId: h.state.sessions.messengerOf(req),
     address: req.socket.remoteAddress ?? "",
-    secure: (req.socket as TLSSocket).encrypted === true,
+    secure: (req.socket as TLSSocket).encrypted === true || forwarded,
     cookies: [],
   };
 }

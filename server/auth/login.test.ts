@@ -60,6 +60,14 @@ describe("sessions", () => {
     expect(stored[0]).toMatchObject({ messenger_id: Number(me.id), expires_at: now + 36_000_000 });
   });
 
+  it("marks the cookie Secure when the phone speaks HTTPS to a proxy in front", async () => {
+    const answer = await server.anonymous.raw({
+      body: JSON.stringify({ view: "login", ...me }),
+      headers: { "Content-Type": "application/json", "X-Forwarded-Proto": "https" },
+    });
+    expect(answer.headers.getSetCookie()[0].split("; ")).toContain("Secure");
+  });
+
   it("a refused sign-in sets no cookie; a made-up or mangled cookie signs nobody in", async () => {
     const refused = await server.anonymous.post("login", wrong);
     expect(refused.headers.getSetCookie()).toEqual([]);
