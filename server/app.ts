@@ -10,7 +10,7 @@ import { openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
 import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
 import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
-import { builtSettings, shellHeaders } from "./http/shellPolicy";
+import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
 import { SIGN_IN_FIRST } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
@@ -212,7 +212,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     db,
     distDir,
-    shellHeaders: shellHeaders(builtSettings(distDir)),
+    shellHeaders: shellHeaders(distDir),
     log,
   };
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -75,6 +76,24 @@ describe("the app shell's headers, for a build with outside services", () => {
       expect.arrayContaining(["https://checkout.pay.example", "*.google.com"]),
     );
     expect(csp["script-src"]).not.toContain("'unsafe-inline'");
+  });
+});
+
+describe("inline code of the built page", () => {
+  const dir = distWith(settingsFromEnv({}));
+  const style = "body{margin:0}";
+  const script = "window.started=Date.now();";
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><style>${style}</style><script type="module" src="./a.js"></script><script>${script}</script>`,
+  );
+  const server = useServer({ distDir: dir });
+  const sha = (code: string) => `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+
+  it("is allowed by its hash, and nothing else inline", async () => {
+    const csp = directives((await server.get("/")).headers.get("content-security-policy"));
+    expect(csp["script-src"]).toEqual(["'self'", sha(script)]);
+    expect(csp["style-src"]).toEqual(["'self'", sha(style)]);
   });
 });
 

@@ -1,9 +1,10 @@
 // The headers the app shell is served with. The Content-Security-Policy allows what the built client loads
 // and nothing else: its own files, the map tiles, routing, geocoding and checkout hosts it was built with,
 // pictures from data: and blob: addresses (camera, crop and signature), and Google Maps only when the build
-// has a key for it. The build writes the settings it used beside index.html, so the policy follows the build
+// has a key for it. Inline code in the built page is allowed by its hash, nothing else inline. The build writes the settings it used beside index.html, so the policy follows the build
 // even when the server runs with another environment.
 
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -56,6 +57,27 @@ export function builtSettings(distDir: string): ClientSettings {
   return settingsFromEnv(process.env);
 }
 
+/** Hash sources of the inline scripts and style elements of the built page, which the policy then allows. */
+export interface InlineCode {
+  scripts: string[];
+  styles: string[];
+}
+
+export function inlineCodeOf(html: string): InlineCode {
+  const hash = (code: string) => `'sha256-${createHash("sha256").update(code, "utf8").digest("base64")}'`;
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes, code]) => !/\bsrc\s*=/i.test(attributes) && code !== "")
+    .map(([, , code]) => hash(code));
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, code]) => hash(code));
+  return { scripts, styles };
+}
+
+/** The inline code of `distDir/index.html`; none when there is no page. */
+export function builtInlineCode(distDir: string): InlineCode {
+  const page = join(distDir, "index.html");
+  return existsSync(page) ? inlineCodeOf(readFileSync(page, "utf8")) : { scripts: [], styles: [] };
+}
+
 /**
  * The source expression for the host of an absolute http(s) address, or null for an address on the page's
  * own origin. A template placeholder in the host (`{s}.tile.example.org`) becomes a wildcard subdomain.
@@ -84,7 +106,10 @@ const GOOGLE = {
   worker: ["blob:"],
 };
 
-export function contentSecurityPolicy(s: ClientSettings): string {
+export function contentSecurityPolicy(
+  s: ClientSettings,
+  inline: InlineCode = { scripts: [], styles: [] },
+): string {
   const backend = sourceOf(s.backendBaseUrl);
   // An empty setting means the default under the backend's address (src/config.ts).
   const at = (url: string) => (url === "" ? backend : sourceOf(url));
@@ -96,10 +121,10 @@ export function contentSecurityPolicy(s: ClientSettings): string {
   };
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", list("'self'", checkout, google && GOOGLE.script)],
+    ["script-src", list("'self'", inline.scripts, checkout, google && GOOGLE.script)],
     // Styles come from the bundle's files; the views set element styles only through the style object, which
     // a policy does not restrict, so inline styles stay refused unless Google Maps needs them.
-    ["style-src", list("'self'", google && GOOGLE.style)],
+    ["style-src", list("'self'", inline.styles, google && GOOGLE.style)],
     ["img-src", list("'self'", "data:", "blob:", backend, at(s.mapTileUrl), checkout, google && GOOGLE.img)],
     [
       "connect-src",
@@ -116,9 +141,10 @@ export function contentSecurityPolicy(s: ClientSettings): string {
   return directives.map(([name, value]) => `${name} ${value}`).join("; ");
 }
 
-export function shellHeaders(s: ClientSettings): Record<string, string> {
+/** The headers of every file of the built client in `distDir`. */
+export function shellHeaders(distDir: string): Record<string, string> {
   return {
-    "Content-Security-Policy": contentSecurityPolicy(s),
+    "Content-Security-Policy": contentSecurityPolicy(builtSettings(distDir), builtInlineCode(distDir)),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "same-origin",
   };
