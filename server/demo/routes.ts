@@ -69,11 +69,16 @@ function sendTile(req: IncomingMessage, res: ServerResponse, tile: Tile): void {
 }
 
 /** The demo map, routing and checkout services under /demo/. */
-export function handleDemo(db: Database, req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const path = url.pathname;
+export function handleDemo(
+  db: Database,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): void {
   if (path === "/demo/geocode/search") {
-    const q = url.searchParams.get("q") ?? "";
-    const limit = Number(url.searchParams.get("limit") ?? "1");
+    const q = query.get("q") ?? "";
+    const limit = Number(query.get("limit") ?? "1");
     sendJson(res, 200, geocode(db, q.slice(0, 500), Number.isFinite(limit) ? limit : 1));
     return;
   }
@@ -84,7 +89,7 @@ export function handleDemo(db: Database, req: IncomingMessage, res: ServerRespon
       sendJson(res, 400, { code: "InvalidQuery", message: "Query string malformed" });
       return;
     }
-    const geometries = url.searchParams.get("geometries") ?? "polyline";
+    const geometries = query.get("geometries") ?? "polyline";
     sendJson(res, 200, osrm[1] === "route" ? route(points, geometries) : trip(points, geometries));
     return;
   }
