@@ -148,7 +148,7 @@ export class OutboxSender {
   /** A refused entry goes back in line, where it was. */
   async sendAgain(id: number): Promise<void> {
     const entry = this.find(id);
-    if (!entry || entry.state !== "refused") return;
+    if (entry?.state !== "refused") return;
     try {
       await this.deps.outbox.update(id, { state: "waiting", refusal: undefined });
     } catch (error) {
@@ -164,7 +164,7 @@ export class OutboxSender {
   /** Drops a refused entry for good (the messenger confirmed it). */
   async discard(id: number): Promise<void> {
     const entry = this.find(id);
-    if (!entry || entry.state !== "refused") return;
+    if (entry?.state !== "refused") return;
     try {
       await this.deps.outbox.remove(id);
     } catch (error) {
