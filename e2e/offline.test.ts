@@ -4,17 +4,9 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  screenshot,
-  startApp,
-} from "./harness";
+import { screenshot, useWalk } from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 
@@ -43,29 +35,16 @@ function storedCaches(page: Page): Promise<Record<string, string[]>> {
 }
 
 describe("the installed app opens with no signal", () => {
-  let app: AppUnderTest;
-  let phone: Phone;
-  let page: Page;
-  const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
-  keepEvidenceOfFailures(() => page);
-
-  beforeAll(async () => {
-    app = await startApp();
-    phone = await openPhone(`${app.url}/`, { allowServiceWorkers: true });
-    page = phone.page;
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await app?.close();
-  });
+  const walk = useWalk({ allowServiceWorkers: true });
+  const { top, toast, expectRoute, signIn } = walk;
 
   it("reloads to the login screen offline, reports the failed sign-in, then signs in once back online", async () => {
+    const { page } = walk;
     await workerInCharge(page);
     const shell = shellOf(DIST);
     expect(await storedCaches(page)).toEqual({ [`dorvanta-shell-${shell.version}`]: shell.files });
 
-    await phone.context.setOffline(true);
+    await walk.setOffline(true);
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     await expectRoute("Login");
@@ -84,7 +63,7 @@ describe("the installed app opens with no signal", () => {
     expect(await top().locator('input[name="email"]').inputValue()).toBe(DEMO.messenger.email);
     await screenshot(page, "offline-login-refused");
 
-    await phone.context.setOffline(false);
+    await walk.setOffline(false);
     await signIn(DEMO.messenger.email, DEMO.messenger.password);
     await expectRoute("Home");
     await expect.poll(() => top().getByText(DEMO.messenger.email).count()).toBeGreaterThan(0);
@@ -96,24 +75,18 @@ describe("the installed app opens with no signal", () => {
 
 describe("a new build replaces the stored shell", () => {
   let distCopy: string;
-  let app: AppUnderTest;
-  let phone: Phone;
-
-  beforeAll(async () => {
+  beforeAll(() => {
     distCopy = mkdtempSync(join(tmpdir(), "dorvanta-dist-"));
     cpSync(DIST, distCopy, { recursive: true });
-    app = await startApp({ distDir: distCopy });
-    phone = await openPhone(`${app.url}/`, { allowServiceWorkers: true });
   });
-
-  afterAll(async () => {
-    await phone?.close();
-    await app?.close();
+  // Registered before the walk, so it runs after the walk has stopped the backend that serves the copy.
+  afterAll(() => {
     rmSync(distCopy, { recursive: true, force: true });
   });
+  const walk = useWalk(() => ({ distDir: distCopy, allowServiceWorkers: true }));
 
   it("activates the next version's cache and drops the old one", async () => {
-    const { page } = phone;
+    const { page } = walk;
     await workerInCharge(page);
     const first = shellOf(distCopy);
     expect(Object.keys(await storedCaches(page))).toEqual([`dorvanta-shell-${first.version}`]);
