@@ -298,6 +298,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
     nav,
     store: new MessengerStore(createOrderedStore(storage)),
     backend: offline.forScreen(copyMarks),
+    outbox: sender,
     timers,
     log,
     ports: {

@@ -34,7 +34,8 @@ export type OfflineDb = IDBPDatabase<OfflineSchema>;
 
 export const DB_NAME = "dorvanta-offline";
 
-export function openOfflineDb(): Promise<OfflineDb> {
+/** Opens the database; a browser without IndexedDB (or that refuses it) gives a rejected promise, never a throw. */
+export async function openOfflineDb(): Promise<OfflineDb> {
   return openDB<OfflineSchema>(DB_NAME, 1, {
     upgrade(db) {
       db.createObjectStore("outbox", { keyPath: "id", autoIncrement: true });
