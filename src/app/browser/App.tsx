@@ -8,8 +8,8 @@ import { dialogBus } from "../../ui/browser/dialogBus";
 import { NavContext } from "../../ui/browser/navContext";
 import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
-import { logoutQuestion } from "../../ui/outboxTexts";
 import type { NavHandle, Screen } from "../../ui/screen";
+import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
 import { SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
@@ -85,10 +85,11 @@ function createShell() {
   });
   /** A side-menu request; LogOut asks first while updates still wait to be sent. */
   const requestFromMenu = (route: string) => {
-    const waiting = services.shared.outbox.waitingCount();
-    if (route === "auth" && waiting > 0) {
-      dialogBus.port.confirm(logoutQuestion(waiting), () => navigator.request("auth"));
-    } else navigator.request(route);
+    menuRequest(route, {
+      outbox: services.shared.outbox,
+      dialogs: dialogBus.port,
+      request: (name) => navigator.request(name),
+    });
     // The choice is made: show the screen it opened rather than leave the menu over it.
     navigator.closeMenu();
   };
