@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { HttpError } from "../http/json";
-import { decodePicture, savePicture } from "../pictures";
+import { decodePicture, pictureDir, savePicture } from "../pictures";
 import { asText, messageRow, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
 
@@ -76,15 +78,52 @@ export const bookingDetail: Operation = (ctx, body) => {
   return record;
 };
 
-function deliveryShipment(ctx: Parameters<Operation>[0], slip: string): { delivered: string } {
+interface DeliveryRow {
+  delivered: string;
+  resion: string;
+  reschedule_date: string;
+  delevered_to: string;
+  delevered_no: string;
+  verified_by: string;
+  signature_img: string;
+  receiver_image: string | null;
+}
+
+/**
+ * The shipment a delivery update names, if it may still change; "repeat" when it already holds exactly what
+ * this update records. A phone that lost the answer sends the same update again, and must hear the same
+ * answer rather than a refusal, with nothing written twice.
+ */
+function deliveryShipment(
+  ctx: Parameters<Operation>[0],
+  slip: string,
+  isRepeat: (row: DeliveryRow) => boolean,
+): DeliveryRow | "repeat" {
   const row = ctx.db
-    .prepare("SELECT delivered FROM bookings WHERE slip_no = ? AND drs_id IS NOT NULL")
-    .get(slip) as { delivered: string } | undefined;
+    .prepare(`SELECT delivered, resion, reschedule_date, delevered_to, delevered_no, verified_by, signature_img,
+        receiver_image FROM bookings WHERE slip_no = ? AND drs_id IS NOT NULL`)
+    .get(slip) as DeliveryRow | undefined;
   if (!row) throw new HttpError(404, "Unknown delivery shipment");
   if ((FINAL as readonly string[]).includes(row.delivered)) {
+    if (isRepeat(row)) return "repeat";
     throw new HttpError(409, `Shipment is already ${row.delivered === "D" ? "delivered" : "returned"}`);
   }
   return row;
+}
+
+/** Whether the stored picture holds exactly these bytes. */
+function samePicture(
+  ctx: Parameters<Operation>[0],
+  kind: "signature" | "receiver",
+  name: string | null,
+  bytes: Buffer | null,
+): boolean {
+  if (name === null || name === "" || bytes === null) return (name === null || name === "") && bytes === null;
+  try {
+    return readFileSync(join(pictureDir(ctx.dataDir, kind), basename(name))).equals(bytes);
+  } catch {
+    return false;
+  }
 }
 
 export const getStatus: Operation = (ctx, body) => {
@@ -92,7 +131,12 @@ export const getStatus: Operation = (ctx, body) => {
   const slip = key(body, "slipno");
   const reason = text(body, "coment_status", { optional: true, max: 200 });
   const delay = day(body, "delay_date");
-  deliveryShipment(ctx, slip);
+  const shipment = deliveryShipment(
+    ctx,
+    slip,
+    (row) => row.delivered === status && row.resion === reason && row.reschedule_date === delay,
+  );
+  if (shipment === "repeat") return "Status Updated";
   ctx.db
     .prepare("UPDATE bookings SET delivered = ?, resion = ?, reschedule_date = ? WHERE slip_no = ?")
     .run(status, reason, delay, slip);
@@ -109,10 +153,21 @@ export const takeSign: Operation = (ctx, body) => {
     body.receiver_image === null || body.receiver_image === undefined
       ? null
       : text(body, "receiver_image", { max: 20_000_000 });
-  deliveryShipment(ctx, slip);
   // Decode both before writing either, so a bad photo leaves no stray signature file.
   const signature = decodePicture(signText, "sign_image");
   const receiver = receiverText === null ? null : decodePicture(receiverText, "receiver_image");
+  const shipment = deliveryShipment(
+    ctx,
+    slip,
+    (row) =>
+      row.delivered === "D" &&
+      row.delevered_to === name &&
+      row.delevered_no === mobile &&
+      row.verified_by === verifiedBy &&
+      samePicture(ctx, "signature", row.signature_img, signature.bytes) &&
+      samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null),
+  );
+  if (shipment === "repeat") return "Shipment Delivered";
   const signatureName = savePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
   const receiverName = receiver ? savePicture(ctx.dataDir, "receiver", `receiver_${slip}`, receiver) : null;
   ctx.db
