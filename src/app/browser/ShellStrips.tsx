@@ -20,7 +20,13 @@ function useOnline(connectivity: Connectivity): boolean {
 
 function useOldestCopy(marks: CopyMarks | undefined): number | undefined {
   const [, setTick] = useState(0);
-  useEffect(() => marks?.subscribe(() => setTick((n) => n + 1)), [marks]);
+  useEffect(() => {
+    if (!marks) return;
+    const unsubscribe = marks.subscribe(() => setTick((n) => n + 1));
+    // A copy may have been noted between the render and this subscription.
+    setTick((n) => n + 1);
+    return unsubscribe;
+  }, [marks]);
   return marks?.oldest();
 }
 
