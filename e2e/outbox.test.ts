@@ -305,6 +305,13 @@ describe("updates recorded without a connection are sent when it is back", () =>
       });
       expect(served).toBe(proof[field]);
     }
+    // The photo is the receiver's, cropped to its frame on the phone.
+    const photo = top().locator(".card", { hasText: "Receiver Image" }).locator("img.proof-picture");
+    await expect
+      .poll(() =>
+        photo.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : [])),
+      )
+      .toEqual([300, 400]);
     await screenshot(walk.page, "outbox-sent-detail");
   });
 });
