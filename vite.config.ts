@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin";
+import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
