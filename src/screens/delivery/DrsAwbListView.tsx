@@ -8,6 +8,8 @@ import { ScreenHeader } from "../../ui/ScreenHeader";
 import { StatusBadge } from "../../ui/StatusBadge";
 import { DrsAwbListScreen } from "./drsAwbList";
 import "./delivery.css";
+import { shipmentSubject } from "../../backend/outbox";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 
 function ShipmentRow({ model, row }: { model: DrsAwbListScreen; row: unknown }) {
   return (
@@ -21,6 +23,7 @@ function ShipmentRow({ model, row }: { model: DrsAwbListScreen; row: unknown }) 
         <span class="sheet-date">
           <ClockIcon size={14} /> {textField(row, "drs_date")}
         </span>
+        <WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />
       </span>
       <ChevronRightIcon size={22} class="awb-chevron" />
     </button>

@@ -1,10 +1,12 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { BookingRecord } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { pictureUrl } from "../../config";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { PhoneIcon, ShieldCheckIcon } from "../../ui/icons";
 import { LoadingView } from "../../ui/Loading";
@@ -111,7 +113,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
       {record.resion ? (
         <Row label="Reasion" value={code === "R" || code === "DL" ? s.R_Reasion : undefined} />
       ) : null}
-      {code !== "D" && code !== "R" && s.listType !== "History" ? (
+      {model.outcomeOffered ? (
         <div class="outcome">
           <Choice
             name="outcome"
@@ -208,6 +210,7 @@ function DrsDetailView({ model }: { model: DrsDetailScreen }) {
           <>
             <Card title="Delivery">
               <Row label="AWB No" value={record.slip_no} strong />
+              <WaitingMark subject={shipmentSubject(record.slip_no ?? "")} />
               <Row label="Name" value={record.reciever_name} />
               <Row label="Email" value={record.reciever_email} />
               <button type="button" class="detail-row phone-row" onClick={() => model.dialCall()}>

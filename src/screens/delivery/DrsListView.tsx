@@ -4,6 +4,8 @@ import { ClockIcon } from "../../ui/icons";
 import { PagedList } from "../../ui/PagedList";
 import { DrsListScreen } from "./drsList";
 import "./delivery.css";
+import { drsSheetSubject } from "../../backend/outbox";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 
 function SheetRow({ model, row }: { model: DrsListScreen; row: Record<string, unknown> }) {
   const accept = textField(row, "drs_accept");
@@ -17,6 +19,7 @@ function SheetRow({ model, row }: { model: DrsListScreen; row: Record<string, un
         <span class="sheet-date">
           <ClockIcon size={14} /> {textField(row, "drs_date")}
         </span>
+        <WaitingMark subject={drsSheetSubject(textField(row, "drs_unique_id") ?? "")} />
       </button>
       <div class="sheet-action">
         {accept === "N" ? (

@@ -9,6 +9,8 @@ import { StatusBadge } from "../../ui/StatusBadge";
 import { AgentPickupUpdateScreen, markOf, SCAN_REST_MS } from "./agentPickupUpdate";
 import "./pickup.css";
 import "./agentPickup.css";
+import { shipmentSubject } from "../../backend/outbox";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 
 function ShipmentRow({ model, row }: { model: AgentPickupUpdateScreen; row: unknown }) {
   const shipmentId = textField(row, "shipment_id") ?? "";
@@ -24,6 +26,7 @@ function ShipmentRow({ model, row }: { model: AgentPickupUpdateScreen; row: unkn
         <span class="run-date">
           <ClockIcon size={14} /> {textField(row, "drs_date")}
         </span>
+        <WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />
       </span>
       {/* A drawn box: a tick on a marked row must not untick it, which a native box would do first. */}
       <button

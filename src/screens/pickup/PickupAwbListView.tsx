@@ -8,6 +8,8 @@ import { ScreenHeader } from "../../ui/ScreenHeader";
 import { StatusBadge } from "../../ui/StatusBadge";
 import { PickupAwbListScreen } from "./pickupAwbList";
 import "./pickup.css";
+import { shipmentSubject } from "../../backend/outbox";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 
 function AwbRow({ model, row }: { model: PickupAwbListScreen; row: unknown }) {
   return (
@@ -21,6 +23,7 @@ function AwbRow({ model, row }: { model: PickupAwbListScreen; row: unknown }) {
         <span class="run-date">
           <ClockIcon size={14} /> {textField(row, "drs_date")}
         </span>
+        <WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />
       </span>
       <ChevronRightIcon size={22} class="chevron" />
     </button>

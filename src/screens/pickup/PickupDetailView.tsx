@@ -1,8 +1,10 @@
 import type { ComponentChildren } from "preact";
 import { type BookingRecord, pickupDetailLabel, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { PhoneIcon } from "../../ui/icons";
 import { LoadingView } from "../../ui/Loading";
@@ -38,6 +40,7 @@ function Records({ model, record }: { model: PickupDetailScreen; record: Booking
         <Row label="AWB No" strong>
           {f("slip_no")}
         </Row>
+        <WaitingMark subject={shipmentSubject(f("slip_no"))} />
         <Row label="Name">{f("sender_name")}</Row>
         <Row label="Email">{f("sender_email")}</Row>
         <button type="button" class="detail-row phone-row" onClick={() => model.dialCall(f("sender_phone"))}>

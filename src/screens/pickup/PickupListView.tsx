@@ -4,6 +4,8 @@ import { ClockIcon } from "../../ui/icons";
 import { PagedList } from "../../ui/PagedList";
 import { PickupListScreen, runKind } from "./pickupList";
 import "./pickup.css";
+import { pickupRunSubject } from "../../backend/outbox";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 
 function RunRow({ model, row }: { model: PickupListScreen; row: Record<string, unknown> }) {
   const kind = runKind(row);
@@ -20,6 +22,7 @@ function RunRow({ model, row }: { model: PickupListScreen; row: Record<string, u
         <span class="run-date">
           <ClockIcon size={14} /> {textField(row, "drs_date")}
         </span>
+        <WaitingMark subject={pickupRunSubject(id)} />
       </button>
       <div class="run-action">
         {accept === "N" ? (
