@@ -122,7 +122,7 @@ async function confirmDialog(screen: string) {
 const loaded = () => expect.poll(() => top().locator(".loading-view").count()).toBe(0);
 
 describe("every screen on a phone", () => {
-  it("walks all 22 screens in the states a messenger meets", async () => {
+  it("walks every screen in the states a messenger meets", async () => {
     // Login flow
     await expectRoute("Login");
     await look("login", "loaded");
@@ -150,6 +150,16 @@ describe("every screen on a phone", () => {
     await button("Menu").tap();
     await expect.poll(() => walk.page.locator("aside.drawer").count()).toBe(1);
     await look("dashboard", "menu");
+    await button("Outbox", walk.page.locator("aside.drawer")).tap();
+    await expectRoute("Outbox");
+    await look("outbox", "empty");
+    await home();
+    await walk.setOffline(true);
+    await expect.poll(() => walk.page.locator(".shell-strip.offline").count()).toBe(1);
+    await look("dashboard", "offline");
+    await walk.setOffline(false);
+    await expect.poll(() => walk.page.locator(".shell-strip.offline").count()).toBe(0);
+    await button("Menu").tap();
     await button("Profile", walk.page.locator("aside.drawer")).tap();
     await expectRoute("Profile");
     await look("profile", "loaded");
@@ -319,7 +329,8 @@ describe("every screen on a phone", () => {
     await walk.page.unroute(ENDPOINT);
     await home();
 
-    expect(new Set(visits.map((v) => v.screen)).size).toBe(22);
+    // The 22 screens of the courier's day and the outbox.
+    expect(new Set(visits.map((v) => v.screen)).size).toBe(23);
   });
 
   it("axe finds nothing serious or critical, and all content sits in landmarks, on every screen", () => {

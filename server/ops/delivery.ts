@@ -1,7 +1,10 @@
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { HttpError } from "../http/json";
 import {
   checkPictureQuota,
   decodePicture,
+  pictureDir,
   recordPicture,
   removePicture,
   type StoredPicture,
@@ -98,11 +101,54 @@ export function openDelivery(ctx: OpContext, slip: string): OwnedShipment {
   return row;
 }
 
+interface DeliveryRow {
+  delivered: string;
+  resion: string;
+  reschedule_date: string;
+  delevered_to: string;
+  delevered_no: string;
+  verified_by: string;
+  signature_img: string;
+  receiver_image: string | null;
+}
+
+/**
+ * Whether the caller's shipment already holds exactly what this update records. A phone that lost the answer
+ * sends the same update again, and must hear the same answer rather than a refusal, with nothing written twice.
+ */
+function alreadyRecorded(ctx: OpContext, slip: string, same: (row: DeliveryRow) => boolean): boolean {
+  const owned = ownShipment(ctx, "drs_sheets", slip);
+  if (!owned || !(FINAL as readonly string[]).includes(owned.delivered)) return false;
+  const row = ctx.db
+    .prepare(`SELECT delivered, resion, reschedule_date, delevered_to, delevered_no, verified_by, signature_img,
+        receiver_image FROM bookings WHERE slip_no = ?`)
+    .get(slip) as DeliveryRow;
+  return same(row);
+}
+
+/** Whether the stored picture holds exactly these bytes. */
+function samePicture(
+  ctx: OpContext,
+  kind: "signature" | "receiver",
+  name: string | null,
+  bytes: Buffer | null,
+): boolean {
+  if (name === null || name === "" || bytes === null) return (name === null || name === "") && bytes === null;
+  try {
+    return readFileSync(join(pictureDir(ctx.dataDir, kind), basename(name))).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 export const getStatus: Operation = (ctx, body) => {
   const status = oneOf(body, "status", ["R", "DL"] as const);
   const slip = key(body, "slipno");
   const reason = text(body, "coment_status", { optional: true, max: 200 });
   const delay = day(body, "delay_date");
+  const repeat = (row: DeliveryRow) =>
+    row.delivered === status && row.resion === reason && row.reschedule_date === delay;
+  if (alreadyRecorded(ctx, slip, repeat)) return "Status Updated";
   openDelivery(ctx, slip);
   ctx.db
     .prepare("UPDATE bookings SET delivered = ?, resion = ?, reschedule_date = ? WHERE slip_no = ?")
@@ -121,10 +167,18 @@ export const takeSign: Operation = async (ctx, body) => {
       ? null
       : text(body, "receiver_image", { max: 20_000_000 });
   const messengerId = signedIn(ctx);
-  openDelivery(ctx, slip);
   // Decode both before writing either, so a bad photo leaves no stray signature file.
   const signature = decodePicture(signText, "sign_image");
   const receiver = receiverText === null ? null : decodePicture(receiverText, "receiver_image");
+  const repeat = (row: DeliveryRow) =>
+    row.delivered === "D" &&
+    row.delevered_to === name &&
+    row.delevered_no === mobile &&
+    row.verified_by === verifiedBy &&
+    samePicture(ctx, "signature", row.signature_img, signature.bytes) &&
+    samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null);
+  if (alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
+  openDelivery(ctx, slip);
   const adding = signature.bytes.length + (receiver?.bytes.length ?? 0);
   checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
   const written: StoredPicture[] = [];

@@ -9,9 +9,11 @@ interface AwbRowProps {
   awb: string | undefined;
   date: string | undefined;
   badge: Badge | undefined;
+  /** A note under the date (the outbox's "Waiting to send"). */
+  mark?: ComponentChildren;
 }
 
-function AwbRowContent({ awb, date, badge }: AwbRowProps) {
+function AwbRowContent({ awb, date, badge, mark }: AwbRowProps) {
   return (
     <>
       <span class="awb-left">
@@ -21,6 +23,7 @@ function AwbRowContent({ awb, date, badge }: AwbRowProps) {
       <span class="awb-main">
         <span class="awb-id">{awb}</span>
         <DateLine date={date} />
+        {mark}
       </span>
     </>
   );

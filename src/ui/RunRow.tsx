@@ -14,6 +14,8 @@ export function RunRow(props: {
   date: string | undefined;
   onOpen: () => void;
   action?: ComponentChildren;
+  /** A note under the date (the outbox's "Waiting to send"). */
+  mark?: ComponentChildren;
   agent?: boolean;
   hooks?: { row: string; main: string };
 }) {
@@ -28,6 +30,7 @@ export function RunRow(props: {
       >
         <span class="run-id">{props.id}</span>
         <DateLine date={props.date} />
+        {props.mark}
       </button>
       {props.action ? <div class="run-action">{props.action}</div> : null}
     </div>

@@ -178,3 +178,9 @@ export const MailIcon = (p: IconProps) => (
     <path d="M3.5 6.5L12 13l8.5-6.5" />
   </Icon>
 );
+export const OutboxIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 13v6a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-6" />
+    <path d="M12 15V4M8 8l4-4 4 4" />
+  </Icon>
+);

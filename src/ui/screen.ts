@@ -1,5 +1,6 @@
 import type { BackendClient } from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
+import type { OutboxSender } from "../backend/outboxSender";
 import type { MessengerStore } from "../store/messengerStore";
 import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
@@ -23,6 +24,8 @@ export interface ScreenContext {
   ports: Ports;
   timers: Timers;
   log: DebugLog;
+  /** The writes kept on the phone: what is waiting, for the marks, and the Outbox screen's controls. */
+  outbox: OutboxSender;
 }
 
 /**

@@ -1,7 +1,9 @@
 import { drsListBadge, isMessageRow, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { AwbRow } from "../../ui/AwbRow";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
@@ -23,6 +25,7 @@ function DrsAwbListView({ model }: { model: DrsAwbListScreen }) {
               date={textField(row, "drs_date")}
               badge={drsListBadge(textField(row, "shipmentStatus"))}
               onOpen={() => model.openShipment(row)}
+              mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
             />
           ) : null,
         )}

@@ -1,10 +1,12 @@
 import { useState } from "preact/hooks";
 import type { BookingRecord } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { pictureUrl } from "../../config";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow, PhoneRow } from "../../ui/DetailRow";
@@ -68,7 +70,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
       {record.resion ? (
         <Row label="Reasion" value={code === "R" || code === "DL" ? s.R_Reasion : undefined} />
       ) : null}
-      {code !== "D" && code !== "R" && s.listType !== "History" ? (
+      {model.outcomeOffered ? (
         <div class="drs-outcome">
           <Segments
             name="outcome"
@@ -165,6 +167,7 @@ function DrsDetailView({ model }: { model: DrsDetailScreen }) {
           <>
             <DetailCard title="Delivery">
               <Row label="AWB No" value={record.slip_no} strong />
+              <WaitingMark subject={shipmentSubject(record.slip_no ?? "")} />
               <Row label="Name" value={record.reciever_name} />
               <Row label="Email" value={record.reciever_email} />
               <PhoneRow label="Mobile No" number={record.reciever_phone} onDial={() => model.dialCall()} />

@@ -1,5 +1,7 @@
 import { textField } from "../../backend/booking";
+import { drsSheetSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { PagedList } from "../../ui/PagedList";
 import { PillButton } from "../../ui/PillButton";
 import { RunRow } from "../../ui/RunRow";
@@ -14,6 +16,7 @@ function SheetRow({ model, row }: { model: DrsListScreen; row: Record<string, un
       id={textField(row, "drs_unique_id")}
       date={textField(row, "drs_date")}
       onOpen={() => model.openSheet(row)}
+      mark={<WaitingMark subject={drsSheetSubject(textField(row, "drs_unique_id") ?? "")} />}
       action={
         accept === "N" ? (
           <PillButton tone="go" onClick={() => model.button(row)}>

@@ -1,9 +1,11 @@
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { AwbLine } from "../../ui/AwbRow";
 import { Button } from "../../ui/Button";
 import { QrScanner } from "../../ui/browser/QrScanner";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
@@ -20,6 +22,7 @@ function ShipmentRow({ model, row }: { model: AgentPickupUpdateScreen; row: unkn
       awb={shipmentId}
       date={textField(row, "drs_date")}
       badge={pickupListBadge(textField(row, "pickup_status"))}
+      mark={<WaitingMark subject={shipmentSubject(shipmentId)} />}
       trailing={
         // A drawn box: a tick on a marked row must not untick it, which a native box would do first.
         // biome-ignore lint/a11y/useSemanticElements: a native check box unticks itself before we can refuse

@@ -1,7 +1,9 @@
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { AwbRow } from "../../ui/AwbRow";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
@@ -27,6 +29,7 @@ function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
                     date={textField(row, "drs_date")}
                     badge={pickupListBadge(textField(row, "pickup_status"))}
                     onOpen={() => model.openShipment(row)}
+                    mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
                   />
                 )}
               </li>

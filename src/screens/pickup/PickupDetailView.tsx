@@ -1,8 +1,10 @@
 import { type BookingRecord, pickupDetailLabel, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
 import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { PhoneRow, DetailRow as Row } from "../../ui/DetailRow";
@@ -24,6 +26,7 @@ function Records({ model, record }: { model: PickupDetailScreen; record: Booking
         <Row label="AWB No" strong>
           {f("slip_no")}
         </Row>
+        <WaitingMark subject={shipmentSubject(f("slip_no"))} />
         <Row label="Name">{f("sender_name")}</Row>
         <Row label="Email">{f("sender_email")}</Row>
         <PhoneRow

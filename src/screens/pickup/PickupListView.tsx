@@ -1,5 +1,7 @@
 import { textField } from "../../backend/booking";
+import { pickupRunSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { PagedList } from "../../ui/PagedList";
 import { PillButton } from "../../ui/PillButton";
 import { EmptyRunRow, RunRow } from "../../ui/RunRow";
@@ -17,6 +19,7 @@ function PickupRunRow({ model, row }: { model: PickupListScreen; row: Record<str
       id={id}
       date={textField(row, "drs_date")}
       onOpen={() => model.openRun(row)}
+      mark={<WaitingMark subject={pickupRunSubject(id)} />}
       action={
         accept === "N" ? (
           <PillButton tone="go" onClick={() => model.button(id)}>

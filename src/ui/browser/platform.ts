@@ -34,7 +34,7 @@ export const browserTimers: Timers = {
 };
 
 export const browserNotice: NoticePort = {
-  toast: (text) => toastBus.show(text),
+  toast: (text, length) => toastBus.show(text, length),
   vibrate: (ms) => {
     try {
       navigator.vibrate?.(ms);
