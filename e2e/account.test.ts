@@ -1,16 +1,6 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  cameraShot,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  screenshot,
-  startApp,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { cameraShot, screenshot, useWalk } from "./harness";
 
 const NEWCOMER = {
   name: "Vikram Singh",
@@ -22,32 +12,17 @@ const NEWCOMER = {
   hub: DEMO.hubs[1],
 };
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(`${app.url}/`);
-  page = phone.page;
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
-
-const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-const dialog = () => page.locator(".dialog");
+const walk = useWalk();
+const { top, toast, expectRoute, signIn } = walk;
+const dialog = () => walk.page.locator(".dialog");
 
 async function noOverlay() {
-  await expect.poll(() => page.locator(".loading-overlay").count()).toBe(0);
+  await expect.poll(() => walk.page.locator(".loading-overlay").count()).toBe(0);
 }
 
 /** Waits until every toast shown so far is gone, so the next check sees only new ones. */
 async function toastsGone() {
-  await expect.poll(() => page.locator(".toast").count(), { timeout: 6000 }).toBe(0);
+  await expect.poll(() => walk.page.locator(".toast").count(), { timeout: 6000 }).toBe(0);
 }
 
 const field = (name: string) => top().locator(`input[name="${name}"]`);
@@ -77,7 +52,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     expect(await top().locator(".reg-legal").textContent()).toBe(
       "By signing up, you agree to the Terms &Conditions and Privacy Policy ",
     );
-    await screenshot(page, "account-registration");
+    await screenshot(walk.page, "account-registration");
   });
 
   it("stops at the first failed check, and keeps the form across the terms page", async () => {
@@ -122,9 +97,9 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await expectRoute("Login");
     await expect.poll(() => dialog().textContent()).toContain('"New record created successfully"');
     await expect.poll(() => toast("New record created successfully Please Login").count()).toBe(1);
-    await screenshot(page, "account-registered");
+    await screenshot(walk.page, "account-registered");
     await dialog().getByRole("button", { name: "OK" }).tap();
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
   });
 
   it("signs in as the new messenger and sees the dashboard", async () => {
@@ -150,7 +125,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     expect(await field("m_email").inputValue()).toBe(NEWCOMER.email);
     expect(await field("m_mobile").inputValue()).toBe(NEWCOMER.mobile);
     expect(await top().locator(".pe-photo").getAttribute("data-photo")).toBe("placeholder");
-    await screenshot(page, "account-profile-edit-loaded");
+    await screenshot(walk.page, "account-profile-edit-loaded");
   });
 
   it("takes a photo through the crop step and shows it", async () => {
@@ -161,16 +136,16 @@ describe("a new messenger registers, signs in and edits the profile", () => {
       "Choose Photo",
       "Cancle",
     ]);
-    const chooser = page.waitForEvent("filechooser");
+    const chooser = walk.page.waitForEvent("filechooser");
     await dialog().getByRole("button", { name: "Take Photo" }).tap();
     await (await chooser).setFiles({
       name: "shot.png",
       mimeType: "image/png",
-      buffer: await cameraShot(page),
+      buffer: await cameraShot(walk.page),
     });
-    await expect.poll(() => page.locator(".photo-crop").count()).toBe(1);
-    await screenshot(page, "account-crop");
-    await page.locator(".photo-crop").getByRole("button", { name: "Done" }).tap();
+    await expect.poll(() => walk.page.locator(".photo-crop").count()).toBe(1);
+    await screenshot(walk.page, "account-crop");
+    await walk.page.locator(".photo-crop").getByRole("button", { name: "Done" }).tap();
     await expect.poll(() => top().locator(".pe-photo").getAttribute("data-photo")).toBe("chosen");
     // The crop hands back the 300 by 400 frame.
     expect(
@@ -191,23 +166,23 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await expectRoute("ProfileEdit");
     expect(await field("m_name").inputValue()).toBe("Vikram S");
     expect(await top().locator(".pe-photo").getAttribute("data-photo")).toBe("chosen");
-    expect(await page.evaluate(() => localStorage.getItem("m_name"))).toBe(NEWCOMER.name);
+    expect(await walk.page.evaluate(() => localStorage.getItem("m_name"))).toBe(NEWCOMER.name);
   });
 
   it("updates name and photo; the fresh dashboard shows both", async () => {
     await field("m_email").fill(NEWCOMER.email);
     await field("m_name").fill("Vikram S. Rathore");
     await toastsGone();
-    await screenshot(page, "account-profile-edit");
+    await screenshot(walk.page, "account-profile-edit");
     await top().getByRole("button", { name: "update" }).tap();
     await expect.poll(() => toast("Profile Updated").count()).toBe(1);
     await expectRoute("Home");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
     await expect.poll(() => top().locator(".dash-value").first().textContent()).toBe(" Vikram S. Rathore");
     await expect.poll(() => pictureShown(".dash-photo img")).toBe(true);
-    const stored = await page.evaluate(() => localStorage.getItem("m_image"));
+    const stored = await walk.page.evaluate(() => localStorage.getItem("m_image"));
     expect(stored).toMatch(/\.jpg$/);
     expect(await top().locator(".dash-photo img").getAttribute("src")).toContain(stored!);
-    await screenshot(page, "account-dashboard-updated");
+    await screenshot(walk.page, "account-dashboard-updated");
   });
 });

@@ -1,20 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  recordRequests,
-  screenshot,
-  startApp,
-} from "./harness";
+import { DEMO } from "../server/demoConstants";
+import { screenshot, useWalk } from "./harness";
 
 const P = DEMO.pickup;
 // The parcel held in front of the phone's camera for the whole walk.
@@ -48,16 +38,41 @@ function qrCameraFile(text: string, dir: string): string {
   return path;
 }
 
-let app: AppUnderTest;
-let cameraPhone: Phone;
-let page: Page;
 let dir: string;
-let sent: Record<string, unknown>[] = [];
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "dorvanta-camera-"));
+});
+// Registered before the walk, so it runs after the walk has closed the camera that plays the file.
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 
-const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-const sentOf = (view: string) => sent.filter((b) => b.view === view);
-const toasts = (text: string) => page.locator(".toast", { hasText: text });
+// The harness phone, plus a fake rear camera that films the QR label of one parcel.
+const walk = useWalk(() => ({
+  signIn: true,
+  extraArgs: [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    `--use-file-for-fake-video-capture=${qrCameraFile(SCANNED_AWB, dir)}`,
+  ],
+  permissions: ["geolocation", "camera"],
+  // Every camera stream the app opens, to tell whether it gives the camera back.
+  initScripts: [
+    () => {
+      const seen = { asks: [] as unknown[], streams: [] as MediaStream[] };
+      Object.assign(window, { cameraSeen: seen });
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        seen.asks.push(constraints);
+        const stream = await open(constraints);
+        seen.streams.push(stream);
+        return stream;
+      };
+    },
+  ],
+}));
+const { top, expectRoute, sentOf, answerConfirm } = walk;
+const toasts = (text: string) => walk.page.locator(".toast", { hasText: text });
 const pickedUp = (awb: string) => ({
   view: "pickup_change_status",
   slip_no: awb,
@@ -68,53 +83,13 @@ const pickedUp = (awb: string) => ({
 
 type CameraSeen = { asks: unknown[]; streams: MediaStream[] };
 const camera = () =>
-  page.evaluate(() => {
+  walk.page.evaluate(() => {
     const seen = (window as unknown as { cameraSeen: CameraSeen }).cameraSeen;
     const tracks = seen.streams.flatMap((s) => s.getTracks());
     return { asks: seen.asks, live: tracks.filter((t) => t.readyState === "live").length };
   });
 
-async function confirm(answer: "YES" | "NO") {
-  const dialog = page.getByRole("alertdialog");
-  await expect.poll(() => dialog.textContent()).toContain("Do You Want To Update This!");
-  await dialog.getByRole("button", { name: answer }).tap();
-}
-
-beforeAll(async () => {
-  app = await startApp();
-  dir = mkdtempSync(join(tmpdir(), "dorvanta-camera-"));
-  // The harness phone, plus a fake rear camera that films the QR label of one parcel.
-  cameraPhone = await openPhone(app.url, {
-    extraArgs: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${qrCameraFile(SCANNED_AWB, dir)}`,
-    ],
-    permissions: ["geolocation", "camera"],
-    // Every camera stream the app opens, to tell whether it gives the camera back.
-    prepare: (context) =>
-      context.addInitScript(() => {
-        const seen = { asks: [] as unknown[], streams: [] as MediaStream[] };
-        Object.assign(window, { cameraSeen: seen });
-        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-        navigator.mediaDevices.getUserMedia = async (constraints) => {
-          seen.asks.push(constraints);
-          const stream = await open(constraints);
-          seen.streams.push(stream);
-          return stream;
-        };
-      }),
-  });
-  page = cameraPhone.page;
-  sent = recordRequests(page);
-  await signInToDashboard();
-});
-
-afterAll(async () => {
-  await cameraPhone?.close();
-  await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+const confirm = (answer: "YES" | "NO") => answerConfirm(answer, "Do You Want To Update This!");
 
 describe("agent pickup run", () => {
   it("shows the agent and the live route; NO stays, YES goes on to the update screen", async () => {
@@ -146,7 +121,7 @@ describe("agent pickup run", () => {
     await expect.poll(() => map.locator("img.marker-motorcycle").count()).toBe(1);
     await expect.poll(() => map.locator("path.leaflet-interactive").count(), { timeout: 10000 }).toBe(1);
     expect(await map.evaluate((el) => el.getBoundingClientRect().height)).toBe(400);
-    await screenshot(page, "agent-awb-list");
+    await screenshot(walk.page, "agent-awb-list");
 
     const next = top().getByRole("button", { name: "Go To Next Step" });
     await next.tap();
@@ -172,7 +147,7 @@ describe("agent pickup run", () => {
     await expect.poll(() => toasts("Picked-up").count()).toBeGreaterThan(0);
     await expect.poll(() => toasts("Already Checked").count(), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await top().locator(".qr-scanner").getAttribute("data-camera")).toBe("live");
-    await screenshot(page, "agent-update-scanned");
+    await screenshot(walk.page, "agent-update-scanned");
 
     expect(await box(TICKED_AWB).getAttribute("aria-checked")).toBe("false");
     await box(TICKED_AWB).tap();
@@ -190,11 +165,11 @@ describe("agent pickup run", () => {
     await top().getByRole("button", { name: "Pickup Done" }).tap();
     await expectRoute("PickupList");
     // Back at the pickup list that opened the run: the two screens above it are closed.
-    await expect.poll(() => page.locator("section.stack-screen").count()).toBe(2);
+    await expect.poll(() => walk.page.locator("section.stack-screen").count()).toBe(2);
     await expect
       .poll(() => top().locator(".run-row", { hasText: P.agentRunId }).locator(".run-count").textContent())
       .toBe(`2/${P.agentRunAwbs.length}`);
-    await screenshot(page, "agent-pickup-done");
+    await screenshot(walk.page, "agent-pickup-done");
   });
 
   it("the AWB scan opens the shipment the camera reads and gives the camera back while covered", async () => {
@@ -217,20 +192,12 @@ describe("agent pickup run", () => {
     await expectRoute("BarCodeScan");
     await expect.poll(() => top().locator(".qr-scanner").getAttribute("data-camera")).toBe("live");
     expect((await camera()).live).toBe(1);
-    await screenshot(page, "awb-scan-live");
+    await screenshot(walk.page, "awb-scan-live");
   });
 });
 
 describe("agent pickup update on a phone without a camera", () => {
-  let phone: Phone;
-  beforeAll(async () => {
-    phone = await openPhone(app.url);
-    page = phone.page;
-    await signInToDashboard();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  walk.usePhone({ signIn: true });
 
   it("says so and marks a typed AWB number", async () => {
     const last = P.agentRunAwbs[2];
@@ -249,7 +216,7 @@ describe("agent pickup update on a phone without a camera", () => {
     await top().getByRole("button", { name: "Mark" }).tap();
     await expect.poll(() => box.getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => toasts("Picked-up").count()).toBe(1);
-    await screenshot(page, "agent-update-no-camera");
+    await screenshot(walk.page, "agent-update-no-camera");
     // The typed number stays, so a second tap is answered rather than lost.
     await top().getByRole("button", { name: "Mark" }).tap();
     await expect.poll(() => toasts("Already Checked").count()).toBe(1);

@@ -1,29 +1,14 @@
-import type { Page } from "playwright-core";
 import QRCode from "qrcode";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  recordRequests,
-  screenshot,
-  startApp,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { screenshot, useWalk } from "./harness";
 
 // The harness phone has no camera: every walk here goes through the scanner's fallbacks, and the photo
 // input decodes real QR pictures with the same decoder the live camera feeds.
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-let sent: Record<string, unknown>[] = [];
-
-const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-const scans = () => sent.filter((b) => b.view === "scanAwb");
+const walk = useWalk({ signIn: true });
+const { top, expectRoute } = walk;
+const scans = () => walk.sentOf("scanAwb");
 
 async function qrPhoto(text: string) {
   return { name: "awb.png", mimeType: "image/png", buffer: await QRCode.toBuffer(text, { scale: 8 }) };
@@ -33,19 +18,6 @@ async function backToScanner() {
   await top().getByRole("button", { name: "Back" }).first().tap();
   await expectRoute("BarCodeScan");
 }
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app.url);
-  page = phone.page;
-  sent = recordRequests(page);
-  await signInToDashboard();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
 
 describe("AWB scan", () => {
   it("without a camera says so and opens the pickup detail for a typed pickup AWB", async () => {
@@ -57,7 +29,7 @@ describe("AWB scan", () => {
     const scanner = top().locator(".qr-scanner");
     await expect.poll(() => scanner.getAttribute("data-camera")).toMatch(/^(refused|unavailable)$/);
     await expect.poll(() => scanner.locator(".qr-camera-note").textContent()).toMatch(/type the AWB number/i);
-    await screenshot(page, "awb-scan-no-camera");
+    await screenshot(walk.page, "awb-scan-no-camera");
 
     const open = top().getByRole("button", { name: "Open" });
     expect(await open.isDisabled()).toBe(true);
@@ -80,7 +52,7 @@ describe("AWB scan", () => {
       .setInputFiles(await qrPhoto(awb));
     await expectRoute(route);
     expect(scans().at(-1)).toEqual({ view: "scanAwb", shipment_id: awb, messanger_id: DEMO.messenger.id });
-    if (route === "DrsDetail") await screenshot(page, "awb-scan-drs-detail");
+    if (route === "DrsDetail") await screenshot(walk.page, "awb-scan-drs-detail");
   });
 
   it("an unknown code leaves the messenger on the scanner; a photo without a code says so", async () => {
@@ -92,9 +64,9 @@ describe("AWB scan", () => {
     await expect.poll(() => scans().length).toBe(before + 1);
     await expect.poll(() => top().locator(".awb-scan-busy").count()).toBe(0);
     await expectRoute("BarCodeScan");
-    expect(await page.locator(".toast").count()).toBe(0);
+    expect(await walk.page.locator(".toast").count()).toBe(0);
 
-    const blank = await page.evaluate(() => {
+    const blank = await walk.page.evaluate(() => {
       const canvas = document.createElement("canvas");
       canvas.width = 200;
       canvas.height = 200;
@@ -108,6 +80,6 @@ describe("AWB scan", () => {
       .setInputFiles({ name: "blank.png", mimeType: "image/png", buffer: Buffer.from(blank, "base64") });
     await expect.poll(() => top().locator(".qr-photo-note").textContent()).toContain("No QR code found");
     expect(scans().length).toBe(before + 1);
-    await screenshot(page, "awb-scan-no-code");
+    await screenshot(walk.page, "awb-scan-no-code");
   });
 });

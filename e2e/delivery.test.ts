@@ -1,50 +1,17 @@
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  cameraShot,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  recordRequests,
-  screenshot,
-  startApp,
-  touchPath,
-} from "./harness";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { cameraShot, screenshot, touchPath, useWalk } from "./harness";
 
 const D = DEMO.drs;
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-/** Request bodies the app sent, in order. */
-let sent: Record<string, unknown>[] = [];
-const { top, toast, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(`${app.url}/`);
-  page = phone.page;
-  sent = recordRequests(page);
-  await signInToDashboard();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
+const walk = useWalk({ signIn: true });
+const { top, toast, expectRoute, confirmYes } = walk;
 
 const button = (name: string, scope: Locator = top()) => scope.getByRole("button", { name, exact: true });
 
-async function confirmYes() {
-  await page.getByRole("button", { name: "YES", exact: true }).tap();
-}
-
 async function openDrsList() {
-  await page.evaluate(() => window.scrollTo(0, 0));
+  await walk.page.evaluate(() => window.scrollTo(0, 0));
   const home = top();
   if ((await home.getAttribute("data-route")) !== "Home") {
     await top().getByRole("button", { name: "Home" }).tap();
@@ -82,7 +49,7 @@ async function drawSignature() {
     const t = i / 24;
     return at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3));
   });
-  await touchPath(page, stroke, 16);
+  await touchPath(walk.page, stroke, 16);
   // Chromium's gesture detector swallows the first tap that follows a touch sequence sent over a second
   // DevTools session; a tap on the card heading (which does nothing) settles it, as a lifted thumb would.
   await top().locator(".card-title", { hasText: "Signature" }).tap();
@@ -95,22 +62,22 @@ async function signAndSend(name: string, mobile: string, withPhoto: boolean) {
   await button("Save Sign").tap();
   await expect.poll(() => top().getByTestId("signature-saved").count()).toBe(1);
   if (withPhoto) {
-    const chooser = page.waitForEvent("filechooser");
+    const chooser = walk.page.waitForEvent("filechooser");
     await button("Take Photo").tap();
     await (await chooser).setFiles({
       name: "receiver.png",
       mimeType: "image/png",
-      buffer: await cameraShot(page),
+      buffer: await cameraShot(walk.page),
     });
-    const done = page.getByRole("button", { name: "Done", exact: true });
+    const done = walk.page.getByRole("button", { name: "Done", exact: true });
     await done.waitFor();
-    await screenshot(page, "delivery-photo-crop");
+    await screenshot(walk.page, "delivery-photo-crop");
     await done.tap();
     await expect.poll(() => top().getByTestId("photo-taken").count()).toBe(1);
   }
   await top().getByPlaceholder("Delivered To").fill(name);
   await top().getByPlaceholder("Delivered Phone").fill(mobile);
-  await screenshot(page, `delivery-proof-${withPhoto ? "cod" : "prepaid"}`);
+  await screenshot(walk.page, `delivery-proof-${withPhoto ? "cod" : "prepaid"}`);
   await button("Deliver Drs").tap();
   await expect.poll(() => toast("Shipment Delivered").count()).toBe(1);
   await expectRoute("DrsList");
@@ -121,15 +88,15 @@ describe("deliveries on the reference backend", () => {
     await openDrsList();
     const row = top().locator(".sheet-row", { hasText: D.notAcceptedRunId });
     await button("Accept DRS", row).tap();
-    await expect(page.getByText("Do You Want To Accept This!").count()).resolves.toBe(1);
+    await expect(walk.page.getByText("Do You Want To Accept This!").count()).resolves.toBe(1);
     await confirmYes();
     await expect.poll(() => button("Accepted", row).count()).toBe(1);
-    await screenshot(page, "delivery-drs-list");
+    await screenshot(walk.page, "delivery-drs-list");
   });
 
   it("delivers a COD shipment: code, part online, rest in cash, signature, photo", async () => {
     await openShipment(D.runId, D.codAwb);
-    await screenshot(page, "delivery-detail-open");
+    await screenshot(walk.page, "delivery-detail-open");
     await top().getByRole("radio", { name: "Delivered", exact: true }).tap();
     await top().getByPlaceholder("Enter OTP").fill("0000");
     await button("Submit").tap();
@@ -140,7 +107,7 @@ describe("deliveries on the reference backend", () => {
     await confirmYes();
     await expect.poll(() => top().locator(".otp-button.verified").count()).toBe(1);
     expect(await top().getByText("On Driver Boy Risk").count()).toBe(0);
-    await screenshot(page, "delivery-detail-verified");
+    await screenshot(walk.page, "delivery-detail-verified");
     await top()
       .locator(".card", { hasText: "Verified By" })
       .getByRole("button", { name: "Update Drs" })
@@ -153,22 +120,22 @@ describe("deliveries on the reference backend", () => {
     await expect.poll(() => toast("Please Enter Amount").count()).toBe(1);
     await top().getByLabel("Online amount").fill("1000");
     await button("Pay-Now").tap();
-    await button("Cancel", page.locator("#demo-checkout-overlay")).tap();
+    await button("Cancel", walk.page.locator("#demo-checkout-overlay")).tap();
     await expect.poll(() => toast("Payment Cancel").count()).toBe(1);
     expect(await top().locator("#received-online").inputValue()).toBe("0");
     await button("Pay-Now").tap();
-    await button("Pay", page.locator("#demo-checkout-overlay")).tap();
+    await button("Pay", walk.page.locator("#demo-checkout-overlay")).tap();
     await expect.poll(() => toast("Payment Successful").count()).toBe(1);
     await expect.poll(() => top().locator("#received-online").inputValue()).toBe("1000");
     await top().locator("#cash-collected").fill("300");
-    await screenshot(page, "delivery-payment");
+    await screenshot(walk.page, "delivery-payment");
     await button("Submit").tap();
     await confirmYes();
 
     await signAndSend("Kavita Rao", "9811122233", true);
-    const payment = sent.find((b) => b.view === "updateFullPaymentInfo");
+    const payment = walk.sent.find((b) => b.view === "updateFullPaymentInfo");
     expect(payment).toMatchObject({ slip_no: D.codAwb, paidAmountByRazor: "1000", cash_amt: "300" });
-    const proof = sent.find((b) => b.view === "take_sign");
+    const proof = walk.sent.find((b) => b.view === "take_sign");
     expect(proof).toMatchObject({ drs_unique_id: D.codAwb, name: "Kavita Rao", VerifiedBy: "OTP" });
 
     await openSheet(D.runId);
@@ -189,7 +156,7 @@ describe("deliveries on the reference backend", () => {
     await expect.poll(() => collect.textContent()).toContain("Kavita Rao");
     expect(await collect.textContent()).toContain("9811122233");
     await collect.scrollIntoViewIfNeeded();
-    await screenshot(page, "delivery-detail-delivered");
+    await screenshot(walk.page, "delivery-detail-delivered");
   });
 
   it("delivers a prepaid shipment on the driver's risk straight to the proof screen", async () => {
@@ -199,7 +166,7 @@ describe("deliveries on the reference backend", () => {
     await button("Update Drs").tap();
     await confirmYes();
     await signAndSend("Rohit Sen", "9822233344", false);
-    const proof = sent.filter((b) => b.view === "take_sign").at(-1);
+    const proof = walk.sent.filter((b) => b.view === "take_sign").at(-1);
     expect(proof).toMatchObject({ drs_unique_id: D.prepaidAwb, receiver_image: null, VerifiedBy: "Driver" });
     await openSheet(D.runId);
     await expect.poll(() => awbRow(D.prepaidAwb).locator(".status-badge").textContent()).toBe("Delivered");
@@ -209,11 +176,11 @@ describe("deliveries on the reference backend", () => {
     await openShipment(D.runId, D.toReturnAwb);
     await top().getByRole("radio", { name: "Undelivered", exact: true }).tap();
     await top().getByLabel("Reason").selectOption("Door Locked");
-    await screenshot(page, "delivery-undelivered");
+    await screenshot(walk.page, "delivery-undelivered");
     await button("Update Drs").tap();
     await confirmYes();
     await expectRoute("DrsList");
-    expect(sent.filter((b) => b.view === "get_status").at(-1)).toEqual({
+    expect(walk.sent.filter((b) => b.view === "get_status").at(-1)).toEqual({
       view: "get_status",
       status: "R",
       slipno: D.toReturnAwb,
@@ -222,7 +189,7 @@ describe("deliveries on the reference backend", () => {
     });
     await openSheet(D.runId);
     await expect.poll(() => awbRow(D.toReturnAwb).locator(".status-badge").textContent()).toBe("Return");
-    await screenshot(page, "delivery-awb-list");
+    await screenshot(walk.page, "delivery-awb-list");
   });
 
   it("opens past sheets read-only, with History all the way down", async () => {
@@ -231,7 +198,7 @@ describe("deliveries on the reference backend", () => {
     await top().locator('[data-tile="DRS History"] .dash-tile-icon').tap();
     await expectRoute("DrsHistoryList");
     await expect.poll(() => top().locator(".history-row", { hasText: D.historyRunId }).count()).toBe(1);
-    await screenshot(page, "delivery-history");
+    await screenshot(walk.page, "delivery-history");
     await top().locator(".history-row", { hasText: D.historyRunId }).tap();
     await expectRoute("drsAwbList");
     await awbRow(D.historyRunAwbs[0]).tap();
@@ -239,10 +206,10 @@ describe("deliveries on the reference backend", () => {
     await expect.poll(() => top().locator(".card-title", { hasText: "Other details" }).count()).toBe(1);
     expect(await top().getByText("Undelivered").count()).toBe(0);
     expect(await top().getByRole("button", { name: "Update Drs" }).count()).toBe(0);
-    expect(sent.filter((b) => b.view === "getAwbNumberForDrs").at(-1)).toMatchObject({
+    expect(walk.sent.filter((b) => b.view === "getAwbNumberForDrs").at(-1)).toMatchObject({
       drs_unique_id: D.historyRunId,
       listType: "History",
     });
-    await screenshot(page, "delivery-history-detail");
+    await screenshot(walk.page, "delivery-history-detail");
   });
 });

@@ -1,43 +1,17 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  screenshot,
-  startApp,
-  touchPath,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO } from "../server/demoConstants";
+import { screenshot, touchPath, useWalk } from "./harness";
 
 const ENDPOINT = "**/rest_api_native/RestController.php";
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone("about:blank");
-  page = phone.page;
-  // Something to go back to, so "Back leaves the app" can be seen in the history.
-  await page.goto(`${app.url}/`);
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
-
-const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
+// Something to go back to, so "Back leaves the app" can be seen in the history.
+const walk = useWalk({ historyBefore: true });
+const { top, toast, expectRoute, signIn } = walk;
 
 /** The phone's Back key: the browser steps back in history. */
 async function deviceBack() {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(150);
+  await walk.page.evaluate(() => history.back());
+  await walk.page.waitForTimeout(150);
 }
 
 /** A finger dragged from the left edge of the screen to the right, held still, then lifted (no fling). */
@@ -45,15 +19,15 @@ async function swipeFromLeftEdge() {
   const xs = [4, 20, 40, 60, 80, 100, 120, 140, 160, 180];
   // Held still before the lift, so the browser sees a drag rather than a fling.
   await touchPath(
-    page,
+    walk.page,
     [...xs, 180, 180, 180, 180, 180, 180, 180, 180, 180].map((x) => ({ x, y: 420 })),
     16,
   );
-  await page.waitForTimeout(100);
+  await walk.page.waitForTimeout(100);
 }
 
 async function storedKeys(): Promise<Record<string, string | null>> {
-  return page.evaluate(() => {
+  return walk.page.evaluate(() => {
     const out: Record<string, string | null> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -96,10 +70,10 @@ describe("a newcomer signs in and finds the way around", () => {
       .locator("img.login-logo")
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     expect(logoLoaded).toBe(true);
-    await screenshot(page, "foundation-login");
+    await screenshot(walk.page, "foundation-login");
 
-    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
-    const manifestUrl = new URL(manifestHref!, `${app.url}/`);
+    const manifestHref = await walk.page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifestUrl = new URL(manifestHref!, `${walk.url}/`);
     const manifest = await (await fetch(manifestUrl)).json();
     expect(manifest).toMatchObject({
       name: "dorvanta",
@@ -134,21 +108,21 @@ describe("a newcomer signs in and finds the way around", () => {
 
   it("holds Back while the login is in flight, then lowers the overlay when the server cannot be reached", async () => {
     let release: (() => Promise<void>) | undefined;
-    await page.route(ENDPOINT, (route) => {
+    await walk.page.route(ENDPOINT, (route) => {
       release = () => route.abort("connectionfailed");
     });
     await signIn(DEMO.messenger.email, DEMO.messenger.password);
-    await expect.poll(() => page.locator(".loading-overlay").count()).toBe(1);
-    const before = page.url();
+    await expect.poll(() => walk.page.locator(".loading-overlay").count()).toBe(1);
+    const before = walk.page.url();
     await deviceBack();
-    expect(page.url()).toBe(before);
-    await expect.poll(() => page.locator(".loading-overlay").count()).toBe(1);
+    expect(walk.page.url()).toBe(before);
+    await expect.poll(() => walk.page.locator(".loading-overlay").count()).toBe(1);
     await expect.poll(() => release !== undefined).toBe(true);
     await release!();
     await expect.poll(() => toast("Could not reach the server. Please try again.").count()).toBe(1);
-    expect(await page.locator(".loading-overlay").count()).toBe(0);
+    expect(await walk.page.locator(".loading-overlay").count()).toBe(0);
     expect(await top().locator('input[name="password"]').inputValue()).toBe(DEMO.messenger.password);
-    await page.unroute(ENDPOINT);
+    await walk.page.unroute(ENDPOINT);
   });
 
   it("signs in and shows the messenger on the dashboard, with the twelve keys stored", async () => {
@@ -169,7 +143,8 @@ describe("a newcomer signs in and finds the way around", () => {
       )
       .toBe(true);
     expect(await storedKeys()).toEqual(keysOf(DEMO.messenger));
-    // Tile labels are written as in the behaviour and shown in capitals.
+    // The tile labels keep their mixed case in the page text (what a screen reader reads out); only the style
+    // shows them in capitals.
     expect(
       await top()
         .locator(".dash-tile-label")
@@ -181,13 +156,13 @@ describe("a newcomer signs in and finds the way around", () => {
       ]),
     );
     // Toasts are short: the ones from the login screen are gone by now.
-    await expect.poll(() => page.locator(".toast").count(), { timeout: 5000 }).toBe(0);
-    await screenshot(page, "foundation-dashboard");
+    await expect.poll(() => walk.page.locator(".toast").count(), { timeout: 5000 }).toBe(0);
+    await screenshot(walk.page, "foundation-dashboard");
   });
 
   it("opens the side menu from the header: default picture, five entries, LogOut, three quarters wide", async () => {
     await top().getByRole("button", { name: "Menu" }).tap();
-    const drawer = page.locator("aside.drawer");
+    const drawer = walk.page.locator("aside.drawer");
     await expect.poll(() => drawer.count()).toBe(1);
     expect((await drawer.boundingBox())?.width).toBe(Math.round(390 * 0.75));
     expect(await drawer.locator("button").allTextContents()).toEqual([
@@ -199,13 +174,13 @@ describe("a newcomer signs in and finds the way around", () => {
       "LogOut",
     ]);
     expect(await drawer.locator("img.side-menu-picture").getAttribute("src")).toContain("default-user.svg");
-    await screenshot(page, "foundation-menu");
+    await screenshot(walk.page, "foundation-menu");
   });
 
   it("menu Profile shows the stored profile, and the home icon returns to the dashboard", async () => {
-    await page.locator("aside.drawer").getByRole("button", { name: "Profile" }).tap();
+    await walk.page.locator("aside.drawer").getByRole("button", { name: "Profile" }).tap();
     await expectRoute("Profile");
-    expect(await page.locator("aside.drawer").count()).toBe(0);
+    expect(await walk.page.locator("aside.drawer").count()).toBe(0);
     await expect
       .poll(() => top().locator(".profile-row").allTextContents())
       .toEqual([
@@ -226,10 +201,10 @@ describe("a newcomer signs in and finds the way around", () => {
           .catch(() => false),
       )
       .toBe(true);
-    await screenshot(page, "foundation-profile");
+    await screenshot(walk.page, "foundation-profile");
     await top().getByRole("button", { name: "Home" }).tap();
     await expectRoute("Home");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
   });
 
   it("each menu entry opens its route; swiping from the left edge opens the menu on any screen", async () => {
@@ -240,16 +215,16 @@ describe("a newcomer signs in and finds the way around", () => {
       ["DRS-History", "DrsHistoryList"],
     ] as const) {
       await swipeFromLeftEdge();
-      await expect.poll(() => page.locator("aside.drawer").count()).toBe(1);
-      await page.locator("aside.drawer").getByRole("button", { name: label, exact: true }).tap();
+      await expect.poll(() => walk.page.locator("aside.drawer").count()).toBe(1);
+      await walk.page.locator("aside.drawer").getByRole("button", { name: label, exact: true }).tap();
       await expectRoute(route);
     }
-    expect(await page.locator("section.stack-screen").count()).toBe(5);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(5);
     // Choosing DRS-List again returns to that entry instead of opening a second list.
     await swipeFromLeftEdge();
-    await page.locator("aside.drawer").getByRole("button", { name: "DRS-List", exact: true }).tap();
+    await walk.page.locator("aside.drawer").getByRole("button", { name: "DRS-List", exact: true }).tap();
     await expectRoute("DrsList");
-    expect(await page.locator("section.stack-screen").count()).toBe(4);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(4);
     // The phone's Back key closes the top screen.
     await deviceBack();
     await expectRoute("PickupHistoryList");
@@ -257,9 +232,9 @@ describe("a newcomer signs in and finds the way around", () => {
 
   it("LogOut shows a fresh login screen; the second messenger then sees their own dashboard", async () => {
     await swipeFromLeftEdge();
-    await page.locator("aside.drawer").getByRole("button", { name: "LogOut" }).tap();
+    await walk.page.locator("aside.drawer").getByRole("button", { name: "LogOut" }).tap();
     await expectRoute("Login");
-    expect(await page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
     expect(await top().locator('input[name="email"]').inputValue()).toBe("");
     expect(await top().locator('input[name="password"]').inputValue()).toBe("");
     // The profile stays stored until the next login overwrites it.
@@ -278,6 +253,6 @@ describe("a newcomer signs in and finds the way around", () => {
 
   it("Back on the dashboard leaves the app instead of returning to the login screen", async () => {
     await deviceBack();
-    await page.waitForURL("about:blank");
+    await walk.page.waitForURL("about:blank");
   });
 });

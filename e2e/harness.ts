@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterEach, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
 
 const ROOT = resolve(import.meta.dirname, "..");
 export const ARTIFACTS = join(ROOT, "e2e", ".artifacts");
@@ -54,6 +54,9 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** What `addInitScript` takes: a function run in the page, or the source text of one. */
+export type InitScript = string | (() => void);
+
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number };
   /** More Chromium switches, e.g. a fake camera. */
@@ -61,6 +64,10 @@ export interface PhoneOptions {
   permissions?: string[];
   /** Runs on the new context before the first page opens (init scripts, routes). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Scripts run in every document before the app's own, in order (e.g. fakes of device APIs, listeners). */
+  initScripts?: InitScript[];
+  /** Called with the page before it loads the app, so listeners see the first load too. */
+  attach?: (page: Page) => void;
   /**
    * Lets the built app's offline worker run. Off by default: a worker in charge of the page would answer the
    * shell from its cache, and a walk that fakes or watches the network should meet the network alone.
@@ -97,8 +104,10 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     permissions: options.permissions ?? ["geolocation"],
     serviceWorkers: options.allowServiceWorkers ? "allow" : "block",
   });
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   await options.prepare?.(context);
   const page = await context.newPage();
+  options.attach?.(page);
   await page.goto(url);
   return {
     browser,
@@ -111,9 +120,8 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   };
 }
 
-/** Every JSON body the app posts to the backend, in order. */
-export function recordRequests(page: Page): Record<string, unknown>[] {
-  const sent: Record<string, unknown>[] = [];
+/** Every JSON body the app posts to the backend, in order (into `sent` when given). */
+export function recordRequests(page: Page, sent: Record<string, unknown>[] = []): Record<string, unknown>[] {
   page.on("request", (request) => {
     if (!request.url().endsWith("/rest_api_native/RestController.php") || request.method() !== "POST") return;
     try {
@@ -138,9 +146,21 @@ export function phoneDriver(getPage: () => Page) {
     await screen.locator('input[name="password"]').fill(password);
     await screen.getByRole("button", { name: "Login", exact: true }).tap();
   };
+  /**
+   * Waits for the confirm dialog (with `message` in it, when given) and taps `answer`. Only the newest dialog
+   * is on screen, so the button is the one of the dialog the step opened.
+   */
+  const answerConfirm = async (answer: "YES" | "NO", message?: string) => {
+    const dialog = getPage().getByRole("alertdialog");
+    if (message !== undefined) await expect.poll(() => dialog.textContent()).toContain(message);
+    await dialog.getByRole("button", { name: answer, exact: true }).tap();
+  };
   return {
     top,
     toast: (text: string) => getPage().locator(".toast", { hasText: text }),
+    answerConfirm,
+    /** Says YES to the confirm dialog, checking its message when given. */
+    confirmYes: (message?: string) => answerConfirm("YES", message),
     async expectRoute(route: string) {
       await expect.poll(() => top().getAttribute("data-route")).toBe(route);
     },
@@ -213,4 +233,176 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export function cleanArtifacts(): void {
   rmSync(ARTIFACTS, { recursive: true, force: true });
+}
+
+/** Something that goes wrong in the page without the walk asking: an uncaught exception or a console error. */
+export interface PageProblem {
+  kind: "uncaught" | "console";
+  text: string;
+  url: string;
+}
+
+/**
+ * Watches every phone a walk opens: `prepare` runs on the new context (init scripts, routes), `attach` on the
+ * page before it loads, `afterEach` after every test of the walk, where a throw fails that test.
+ */
+export interface PhoneWatcher {
+  prepare?(context: BrowserContext): Promise<unknown> | unknown;
+  attach?(page: Page): void;
+  afterEach?(page: Page): Promise<void> | void;
+}
+
+/** How one phone of a walk starts. */
+export interface WalkPhoneOptions extends PhoneOptions {
+  /** Where the phone opens, below the app's address; "/" unless told. */
+  path?: string;
+  /** Opens a blank page first, so a Back that leaves the app has somewhere to go and can be seen. */
+  historyBefore?: boolean;
+  /** Signs in as the demo messenger and waits for the dashboard before the first test. */
+  signIn?: boolean;
+}
+
+export interface WalkOptions extends WalkPhoneOptions {
+  /** Another copy of the built client for the backend to serve (e.g. one a test rebuilds). */
+  distDir?: string;
+  /** Watchers for every phone of the walk, attached after the request recorder and the problem collector. */
+  watchers?: PhoneWatcher[];
+}
+
+interface OpenPhone {
+  phone: Phone;
+  sent: Record<string, unknown>[];
+  problems: PageProblem[];
+}
+
+/**
+ * The set-up every browser walk shares, for the enclosing describe block (or file): the backend with fresh
+ * demo data serving the build, one phone on it, every posted body recorded, the page's own errors collected,
+ * evidence kept when a test fails, and the phone and backend closed afterwards. Options may be a function,
+ * read when the walk starts, for values an earlier `beforeAll` of the block prepares.
+ */
+export function useWalk(options: WalkOptions | (() => WalkOptions) = {}) {
+  let app: AppUnderTest | undefined;
+  let watchers: PhoneWatcher[] = [];
+  const phones: OpenPhone[] = [];
+  const current = (): OpenPhone => {
+    const open = phones.at(-1);
+    if (!open) throw new Error("No phone yet: use the walk inside a test or a hook");
+    return open;
+  };
+  const running = (): AppUnderTest => {
+    if (!app) throw new Error("The app is not running yet: use the walk inside a test or a hook");
+    return app;
+  };
+  const driver = phoneDriver(() => current().phone.page);
+
+  async function open(phoneOptions: WalkPhoneOptions): Promise<OpenPhone> {
+    const { path = "/", historyBefore, signIn, ...rest } = phoneOptions;
+    const opened: Omit<OpenPhone, "phone"> = { sent: [], problems: [] };
+    const target = `${running().url}${path}`;
+    const phone = await openPhone(historyBefore ? "about:blank" : target, {
+      ...rest,
+      async prepare(context) {
+        for (const watcher of watchers) await watcher.prepare?.(context);
+        await rest.prepare?.(context);
+      },
+      attach(page) {
+        recordRequests(page, opened.sent);
+        collectPageProblems(page, opened.problems);
+        for (const watcher of watchers) watcher.attach?.(page);
+        rest.attach?.(page);
+      },
+    });
+    const entry = { ...opened, phone };
+    phones.push(entry);
+    if (historyBefore) await phone.page.goto(target);
+    if (signIn) await driver.signInToDashboard();
+    return entry;
+  }
+
+  async function close(entry: OpenPhone | undefined) {
+    if (!entry) return;
+    phones.splice(phones.indexOf(entry), 1);
+    await entry.phone.close();
+  }
+
+  beforeAll(async () => {
+    const {
+      distDir,
+      watchers: more = [],
+      ...phoneOptions
+    } = typeof options === "function" ? options() : options;
+    watchers = more;
+    app = await startApp({ distDir });
+    await open(phoneOptions);
+  });
+  afterAll(async () => {
+    for (const entry of [...phones].reverse()) await close(entry);
+    await app?.close();
+  });
+  keepEvidenceOfFailures(() => phones.at(-1)?.phone.page);
+  afterEach(async () => {
+    const entry = phones.at(-1);
+    if (!entry) return;
+    for (const watcher of watchers) await watcher.afterEach?.(entry.phone.page);
+  });
+
+  return {
+    ...driver,
+    get app() {
+      return running();
+    },
+    /** The backend's address, without a trailing slash. */
+    get url() {
+      return running().url;
+    },
+    get phone() {
+      return current().phone;
+    },
+    get page() {
+      return current().phone.page;
+    },
+    get context() {
+      return current().phone.context;
+    },
+    /** Every JSON body this phone posted to the backend, in order; the same array for the phone's life. */
+    get sent() {
+      return current().sent;
+    },
+    sentOf(view: string) {
+      return current().sent.filter((body) => body.view === view);
+    },
+    /** Uncaught exceptions and console errors of this phone's pages; collected, not checked. */
+    get pageProblems() {
+      return current().problems;
+    },
+    /** Cuts (or gives back) the phone's network, as a messenger walking into a basement. */
+    setOffline(offline: boolean) {
+      return current().phone.context.setOffline(offline);
+    },
+    /**
+     * Another phone on the same backend for the enclosing describe block: the walk's accessors follow it until
+     * the block ends, then go back to the phone before. Takes none of the first phone's options.
+     */
+    usePhone(phoneOptions: WalkPhoneOptions = {}) {
+      let entry: OpenPhone | undefined;
+      beforeAll(async () => {
+        entry = await open(phoneOptions);
+      });
+      afterAll(async () => {
+        await close(entry);
+      });
+    },
+  };
+}
+
+export type Walk = ReturnType<typeof useWalk>;
+
+/** Keeps the page's uncaught exceptions and console errors in `into`, for a walk that wants to look at them. */
+export function collectPageProblems(page: Page, into: PageProblem[] = []): PageProblem[] {
+  page.on("pageerror", (error) => into.push({ kind: "uncaught", text: String(error), url: page.url() }));
+  page.on("console", (message) => {
+    if (message.type() === "error") into.push({ kind: "console", text: message.text(), url: page.url() });
+  });
+  return into;
 }

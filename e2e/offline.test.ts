@@ -4,17 +4,9 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
-import { DEMO } from "../server/seed";
+import { DEMO } from "../server/demoConstants";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  screenshot,
-  startApp,
-} from "./harness";
+import { screenshot, useWalk } from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 
@@ -55,29 +47,16 @@ function storedCaches(page: Page): Promise<Record<string, string[]>> {
 const shellCache = (appUrl: string) => `dorvanta-precache-v2-${appUrl}/`;
 
 describe("the installed app opens with no signal", () => {
-  let app: AppUnderTest;
-  let phone: Phone;
-  let page: Page;
-  const { top, toast, expectRoute, signIn } = phoneDriver(() => page);
-  keepEvidenceOfFailures(() => page);
-
-  beforeAll(async () => {
-    app = await startApp();
-    phone = await openPhone(`${app.url}/`, { allowServiceWorkers: true });
-    page = phone.page;
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await app?.close();
-  });
+  const walk = useWalk({ allowServiceWorkers: true });
+  const { top, toast, expectRoute, signIn } = walk;
 
   it("reloads to the login screen offline, reports the failed sign-in, then signs in once back online", async () => {
+    const { page } = walk;
     await workerInCharge(page);
     const shell = await shellOf(DIST);
-    expect(await storedCaches(page)).toEqual({ [shellCache(app.url)]: shell.files });
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: shell.files });
 
-    await phone.context.setOffline(true);
+    await walk.setOffline(true);
     const reloaded = await page.reload();
     expect(reloaded?.fromServiceWorker()).toBe(true);
     await expectRoute("Login");
@@ -96,39 +75,33 @@ describe("the installed app opens with no signal", () => {
     expect(await top().locator('input[name="email"]').inputValue()).toBe(DEMO.messenger.email);
     await screenshot(page, "offline-login-refused");
 
-    await phone.context.setOffline(false);
+    await walk.setOffline(false);
     await signIn(DEMO.messenger.email, DEMO.messenger.password);
     await expectRoute("Home");
     await expect.poll(() => top().getByText(DEMO.messenger.email).count()).toBeGreaterThan(0);
 
     // The backend's answers and the messenger's photo went past the worker: the cache still holds the shell alone.
-    expect(await storedCaches(page)).toEqual({ [shellCache(app.url)]: shell.files });
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: shell.files });
   });
 });
 
 describe("a new build replaces the stored shell", () => {
   let distCopy: string;
-  let app: AppUnderTest;
-  let phone: Phone;
-
-  beforeAll(async () => {
+  beforeAll(() => {
     distCopy = mkdtempSync(join(tmpdir(), "dorvanta-dist-"));
     cpSync(DIST, distCopy, { recursive: true });
-    app = await startApp({ distDir: distCopy });
-    phone = await openPhone(`${app.url}/`, { allowServiceWorkers: true });
   });
-
-  afterAll(async () => {
-    await phone?.close();
-    await app?.close();
+  // Registered before the walk, so it runs after the walk has stopped the backend that serves the copy.
+  afterAll(() => {
     rmSync(distCopy, { recursive: true, force: true });
   });
+  const walk = useWalk(() => ({ distDir: distCopy, allowServiceWorkers: true }));
 
   it("activates the next version's cache and drops the old one", async () => {
-    const { page } = phone;
+    const { page } = walk;
     await workerInCharge(page);
     const first = await shellOf(distCopy);
-    expect(await storedCaches(page)).toEqual({ [shellCache(app.url)]: first.files });
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: first.files });
 
     appendFileSync(join(distCopy, "index.html"), "<!-- the next build -->\n");
     const next = await writeServiceWorker(distCopy);
@@ -144,11 +117,11 @@ describe("a new build replaces the stored shell", () => {
       .toBe(true);
     // The app closed and started again: the next worker takes over, and the new start runs the next build.
     await page.close();
-    const started = await phone.context.newPage();
-    await started.goto(`${app.url}/`);
+    const started = await walk.context.newPage();
+    await started.goto(`${walk.url}/`);
     await expect
       .poll(async () => await storedCaches(started), { timeout: 60_000 })
-      .toEqual({ [shellCache(app.url)]: next.files });
+      .toEqual({ [shellCache(walk.url)]: next.files });
     const index = await started.evaluate(
       async () => (await (await caches.match("index.html", { ignoreSearch: true }))?.text()) ?? "",
     );

@@ -1,52 +1,15 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, DEMO_DEVICE_POSITION } from "../server/seed";
-import {
-  type AppUnderTest,
-  keepEvidenceOfFailures,
-  openPhone,
-  type Phone,
-  phoneDriver,
-  recordRequests,
-  screenshot,
-  startApp,
-  touchPath,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
+import { screenshot, touchPath, useWalk } from "./harness";
 
 const P = DEMO.pickup;
 
-let app: AppUnderTest;
-let phone: Phone;
-let page: Page;
-/** Every request body the client posted, in order. */
-let sent: Record<string, unknown>[] = [];
-const { top, expectRoute, signInToDashboard } = phoneDriver(() => page);
-keepEvidenceOfFailures(() => page);
-
-beforeAll(async () => {
-  app = await startApp();
-  phone = await openPhone(app.url);
-  page = phone.page;
-  sent = recordRequests(page);
-  await signInToDashboard();
-});
-
-afterAll(async () => {
-  await phone?.close();
-  await app?.close();
-});
-
-const sentOf = (view: string) => sent.filter((b) => b.view === view);
-
-async function confirmYes(message: string) {
-  const dialog = page.getByRole("alertdialog");
-  await expect.poll(() => dialog.textContent()).toContain(message);
-  await dialog.getByRole("button", { name: "YES" }).tap();
-}
+const walk = useWalk({ signIn: true });
+const { top, expectRoute, sentOf, confirmYes } = walk;
 
 async function pullDown() {
   await touchPath(
-    page,
+    walk.page,
     [150, 190, 240, 290, 340, 380].map((y) => ({ x: 200, y })),
   );
 }
@@ -62,11 +25,11 @@ describe("pickup runs", () => {
     await expectRoute("PickupList");
     const row = top().locator(".run-row", { hasText: P.notAcceptedRunId });
     await row.getByRole("button", { name: "Accept Pickup" }).tap();
-    await screenshot(page, "pickup-list-confirm");
+    await screenshot(walk.page, "pickup-list-confirm");
     await confirmYes("Do You Want To Accept This!");
     await expect.poll(() => row.locator(".pill-button").textContent()).toBe("Accepted");
     expect(sentOf("acceptPickup")).toEqual([{ view: "acceptPickup", booking_id: P.notAcceptedRunId }]);
-    await screenshot(page, "pickup-list");
+    await screenshot(walk.page, "pickup-list");
 
     const pagesBefore = sentOf("pickup_list").length;
     expect(await top().locator(".run-row").count()).toBe(DEMO.pageSize);
@@ -98,7 +61,7 @@ describe("pickup runs", () => {
     await expect.poll(() => badge(P.ppAwb).textContent()).toBe("Proseed for pickup");
     await expect.poll(() => badge(P.prsAwb).textContent()).toBe("Pickup-Rescheduled");
     await expect.poll(() => badge(P.pickedAwb).textContent()).toBe("Picked Up");
-    await screenshot(page, "pickup-awb-list");
+    await screenshot(walk.page, "pickup-awb-list");
 
     await top().locator(".awb-row", { hasText: P.ppAwb }).tap();
     await expectRoute("pickupDetail");
@@ -108,15 +71,15 @@ describe("pickup runs", () => {
     await expect.poll(() => map.locator("img.marker-house").count()).toBe(1);
     await expect.poll(() => map.locator("img.marker-motorcycle").count()).toBe(1);
     await expect.poll(() => map.locator("path.leaflet-interactive").count()).toBe(1);
-    await screenshot(page, "pickup-detail");
+    await screenshot(walk.page, "pickup-detail");
     await map.scrollIntoViewIfNeeded();
-    await screenshot(page, "pickup-detail-map");
+    await screenshot(walk.page, "pickup-detail-map");
 
     await top().locator(".primary-button", { hasText: "Pickup" }).tap();
     await confirmYes("Do You Want To Update This!");
-    const alert = page.getByRole("alertdialog");
+    const alert = walk.page.getByRole("alertdialog");
     await expect.poll(() => alert.textContent()).toContain("your Shipment successfully Pickup");
-    await screenshot(page, "pickup-detail-alert");
+    await screenshot(walk.page, "pickup-detail-alert");
     await alert.getByRole("button", { name: "OK" }).tap();
     await expect.poll(() => top().getByTestId("shipment-status").textContent()).toBe("Picked-Up");
     expect(await top().locator(".card-title", { hasText: "Shipment Update" }).count()).toBe(0);
@@ -137,18 +100,18 @@ describe("pickup runs", () => {
     await expect.poll(() => top().locator(".primary-button").textContent()).toBe("Reschedule");
     await top().getByRole("combobox", { name: "Reason" }).selectOption("On Customer Request");
     await top().getByRole("button", { name: "select date" }).tap();
-    const day = await page.locator(".date-dialog .day:not([disabled])").nth(1).getAttribute("data-day");
-    await page.locator(`.date-dialog .day[data-day="${day}"]`).tap();
-    await screenshot(page, "pickup-date-dialog");
-    await page.locator(".date-dialog").getByRole("button", { name: "Confirm" }).tap();
+    const day = await walk.page.locator(".date-dialog .day:not([disabled])").nth(1).getAttribute("data-day");
+    await walk.page.locator(`.date-dialog .day[data-day="${day}"]`).tap();
+    await screenshot(walk.page, "pickup-date-dialog");
+    await walk.page.locator(".date-dialog").getByRole("button", { name: "Confirm" }).tap();
     await expect.poll(() => top().locator(".date-field").textContent()).toBe(day);
-    await screenshot(page, "pickup-reschedule");
+    await screenshot(walk.page, "pickup-reschedule");
     await top().locator(".primary-button").tap();
     await confirmYes("Do You Want To Update This!");
     await expect
-      .poll(() => page.getByRole("alertdialog").textContent())
+      .poll(() => walk.page.getByRole("alertdialog").textContent())
       .toContain("your Shipment successfully Reschedule");
-    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).tap();
+    await walk.page.getByRole("alertdialog").getByRole("button", { name: "OK" }).tap();
     await expect.poll(() => top().getByTestId("shipment-status").textContent()).toBe("Pickup-Rescheduled");
     expect(sentOf("pickup_change_status").at(-1)).toEqual({
       view: "pickup_change_status",
@@ -164,7 +127,7 @@ describe("route overview", () => {
   it("shows the run's addresses and the device, and Start hands them off in list order", async () => {
     const handoffs: string[] = [];
     // The hand-off opens beside the app, so it is caught for every page of the phone's browser.
-    await page.context().route("https://www.google.com/maps/**", async (route) => {
+    await walk.page.context().route("https://www.google.com/maps/**", async (route) => {
       handoffs.push(route.request().url());
       // No Content: the tab the link opened stays blank, as when the phone's maps app takes the link.
       await route.fulfill({ status: 204, body: "" });
@@ -185,7 +148,7 @@ describe("route overview", () => {
       shipment_id: "",
       listType: "List",
     });
-    await screenshot(page, "route-overview");
+    await screenshot(walk.page, "route-overview");
 
     const points = ((await map.getAttribute("data-points")) ?? "").split(";");
     expect(points[0]).toBe(`${DEMO_DEVICE_POSITION.lat},${DEMO_DEVICE_POSITION.lon}`);
@@ -200,7 +163,7 @@ describe("route overview", () => {
     expect(url.searchParams.get("dir_action")).toBe("navigate");
     // The app itself stayed where the courier left it.
     await expectRoute("Direction");
-    for (const other of page.context().pages()) if (other !== page) await other.close();
+    for (const other of walk.page.context().pages()) if (other !== walk.page) await other.close();
   });
 
   it("a run sheet with an unplaceable address toasts once and shows the others", async () => {
@@ -211,12 +174,14 @@ describe("route overview", () => {
     await expectRoute("drsAwbList");
     await top().getByRole("button", { name: "Get Direction" }).tap();
     await expectRoute("DirectionDrs");
-    await expect.poll(() => page.locator(".toast", { hasText: "Address Not Found On Map" }).count()).toBe(1);
+    await expect
+      .poll(() => walk.page.locator(".toast", { hasText: "Address Not Found On Map" }).count())
+      .toBe(1);
     const map = top().locator(".map-canvas");
     await expect
       .poll(async () => (await map.getAttribute("data-markers"))?.split(" ").length)
       .toBeGreaterThan(1);
-    await screenshot(page, "route-overview-drs");
+    await screenshot(walk.page, "route-overview-drs");
   });
 });
 
@@ -226,7 +191,7 @@ describe("pickup history", () => {
     await top().locator('[data-tile="Pickup History"]').getByRole("button", { name: "Pickup History" }).tap();
     await expectRoute("PickupHistoryList");
     await expect.poll(() => top().locator(".history-row", { hasText: P.historyRunId }).count()).toBe(1);
-    await screenshot(page, "pickup-history");
+    await screenshot(walk.page, "pickup-history");
     await top().locator(".history-row", { hasText: P.historyRunId }).tap();
     await expectRoute("awbList");
     await expect

@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DEMO } from "./seed";
+import { DEMO } from "./demoConstants";
 import { useServer } from "./testServer";
 
 const distDir = mkdtempSync(join(tmpdir(), "dorvanta-dist-"));

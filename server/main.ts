@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT, startServer } from "./app";
-import { DEMO } from "./seed";
+import { DEMO } from "./demoConstants";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
 function newest(path: string): number {

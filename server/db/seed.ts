@@ -1,15 +1,13 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
+import { DEMO } from "../demoConstants";
 import { hashPassword } from "../passwords";
 import { pictureDir } from "../pictures";
-import { DEMO } from "../seed";
 import { avatarSvg, bannerSvg, logoSvg, receiverSvg, signatureSvg } from "./art";
 import { addressKey } from "./schema";
 import { PARCELS, PLACES, PRIVACY_HTML, RECEIVERS, SECOND_AGENT, SENDERS, TERMS_HTML } from "./seedData";
 import { AGENT_ID, type BookingSeed, drsSheets, pickupRuns, SECOND_AGENT_ID } from "./seedRuns";
-
-export { DEMO, DEMO_DEVICE_POSITION } from "../seed";
 
 function day(daysAgo: number, now: Date): string {
   const d = new Date(now.getTime() - daysAgo * 86_400_000);

@@ -1,5 +1,5 @@
-// Fixed demo records. Everything the browser tests name lives in ../seed.ts; this file fills the rest.
-import { DEMO } from "../seed";
+// Fixed demo records. Everything the browser tests name lives in ../demoConstants.ts; this file fills the rest.
+import { DEMO } from "../demoConstants";
 
 export interface Place {
   address: string;

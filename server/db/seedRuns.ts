@@ -1,5 +1,5 @@
 // The demo runs: pickup runs and delivery run sheets with the shipments on each.
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { SECOND_AGENT } from "./seedData";
 
 export interface BookingSeed {

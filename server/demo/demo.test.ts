@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PLACES } from "../db/seedData";
-import { DEMO, DEMO_DEVICE_POSITION } from "../seed";
+import { DEMO, DEMO_DEVICE_POSITION } from "../demoConstants";
 import { type Answer, useServer } from "../testServer";
 import { distanceMetres } from "./osrm";
 

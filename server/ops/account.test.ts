@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
 
 const PROFILE_FIELDS = [

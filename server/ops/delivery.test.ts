@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
 
 const D = DEMO.drs;

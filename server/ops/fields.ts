@@ -1,3 +1,4 @@
+import { isValidEmail as isEmailAddress } from "../../src/shared/emailRule";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
 
@@ -73,14 +74,7 @@ export function amount(body: JsonObject, name: string): string {
   return value;
 }
 
-// The client's e-mail rule, ^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$, written without nested optional
-// repeats: that form backtracks exponentially on a long near-miss, and this one accepts the same texts.
-const LOCAL_PART = /^\w+(?:[.-]\w+)*$/;
-const DOMAIN_PART = /^\w+(?:[.-]\w+)*\.\w{2,3}$/;
-
+/** The client's e-mail rule, within the longest address a mail system carries (254 characters). */
 export function isValidEmail(value: string): boolean {
-  if (value.length > 254) return false;
-  const at = value.indexOf("@");
-  if (at < 0 || value.indexOf("@", at + 1) >= 0) return false;
-  return LOCAL_PART.test(value.slice(0, at)) && DOMAIN_PART.test(value.slice(at + 1));
+  return value.length <= 254 && isEmailAddress(value);
 }

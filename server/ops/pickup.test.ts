@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEMO } from "../seed";
+import { DEMO } from "../demoConstants";
 import { useServer } from "../testServer";
 
 const P = DEMO.pickup;

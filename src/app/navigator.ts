@@ -1,3 +1,4 @@
+import { Listeners } from "../ui/listeners";
 import type { RouteParams } from "../ui/screen";
 import {
   DASHBOARD,
@@ -27,8 +28,6 @@ export interface NavState {
 
 export type BackResult = "handled" | "exit";
 
-type Listener = (state: NavState) => void;
-
 /**
  * Resolves route requests the way the navigation map says: the innermost stack first, then the top-level
  * switch, whose entry left is always reset. Only the active entry has any state, since every other entry is
@@ -37,7 +36,7 @@ type Listener = (state: NavState) => void;
 export class Navigator {
   private nextKey = 1;
   private current: NavState;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<[NavState]>();
 
   constructor() {
     this.current = this.freshEntry("auth");
@@ -47,9 +46,8 @@ export class Navigator {
     return this.current;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: (state: NavState) => void): () => void {
+    return this.listeners.add(listener);
   }
 
   request(name: string, params?: RouteParams): void {
@@ -85,7 +83,7 @@ export class Navigator {
 
   private commit(next: NavState): void {
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.emit(next);
   }
 
   private entry(name: LoginRoute | MainRoute, params: RouteParams = {}): StackEntry {
@@ -118,7 +116,11 @@ export class Navigator {
     return state;
   }
 
-  /** Steps 1 and 2: the active stack's own rule. Returns null when the stack does not know the name. */
+  /**
+   * The active stack's own answer: a name it knows goes back to that entry if it is open (closing the ones above
+   * it and merging the new params), else opens on top; in the main stack the dashboard's name means Home. Null
+   * when the stack does not know the name, so the top-level switch decides.
+   */
   private resolveInStack(state: NavState, name: string, params: RouteParams | undefined): NavState | null {
     const inMain = state.active !== "auth";
     if (inMain && name === DASHBOARD) return this.returnTo(state, "Home", params);

@@ -1,3 +1,4 @@
+import { Listeners } from "../ui/listeners";
 import type { Screen } from "../ui/screen";
 import type { NavState, StackEntry } from "./navigator";
 
@@ -18,7 +19,7 @@ export class ScreenHost<T extends Mounted> {
   private readonly failed = new Set<string>();
   private lastState: NavState | undefined;
   private topKey: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly factory: ScreenFactory<T>,
@@ -41,8 +42,7 @@ export class ScreenHost<T extends Mounted> {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   sync(state: NavState): void {
@@ -94,6 +94,6 @@ export class ScreenHost<T extends Mounted> {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

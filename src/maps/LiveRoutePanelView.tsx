@@ -1,6 +1,6 @@
 import { useMemo } from "preact/hooks";
 import type { Point } from "../ui/ports";
-import type { MapMarker } from "./browser/mapSurface";
+import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import type { LiveRoutePanel } from "./liveRoutePanel";
 import { MapCanvas } from "./MapCanvas";

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Point } from "../ui/ports";
-import type { MapMarker, MapSurface, RouteStyle } from "./browser/mapSurface";
+import type { MapMarker, MapSurface, RouteStyle } from "./browser/surfaceTypes";
 import "./maps.css";
 
 export interface MapCanvasProps {

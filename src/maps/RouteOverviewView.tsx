@@ -1,10 +1,10 @@
 import { useMemo } from "preact/hooks";
-import { screenModule } from "../app/browser/screenModule";
+import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedList";
 import { ScreenHeader } from "../ui/ScreenHeader";
-import type { MapMarker } from "./browser/mapSurface";
+import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import { MapCanvas } from "./MapCanvas";
 import { DRS_OVERVIEW, PICKUP_OVERVIEW, RouteOverviewScreen } from "./routeOverview";

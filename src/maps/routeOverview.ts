@@ -2,7 +2,7 @@ import { textField } from "../backend/booking";
 import { describeError } from "../backend/debugLog";
 import type { Point } from "../ui/ports";
 import { Screen, type ScreenContext } from "../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../ui/toasts";
+import { showNotice } from "../ui/toasts";
 import { RouteTracker } from "./routeTracker";
 
 export interface RouteOverviewConfig {
@@ -74,10 +74,7 @@ export class RouteOverviewScreen extends Screen<RouteOverviewState> {
         listType: params.listType,
       });
     } catch (error) {
-      this.ctx.log.write(`${this.config.view} failed: ${describeError(error)}`);
-      if (build !== this.build) return;
-      this.setState({ refreshing: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      if (build === this.build) this.requestFailed(this.config.view, error, { refreshing: false });
       return;
     }
     if (build !== this.build) return;

@@ -1,5 +1,6 @@
 import type { DebugLog } from "../backend/debugLog";
 import { describeError } from "../backend/debugLog";
+import { Listeners } from "../ui/listeners";
 import type { DirectionsPort, Point } from "../ui/ports";
 
 export const samePoints = (a: readonly Point[], b: readonly Point[]): boolean =>
@@ -17,7 +18,7 @@ export class RouteTracker {
   routeVersion = 0;
   private routed: readonly Point[] = [];
   private latest = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly directions: DirectionsPort,
@@ -25,8 +26,7 @@ export class RouteTracker {
   ) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   update(points: readonly Point[]): void {
@@ -60,6 +60,6 @@ export class RouteTracker {
   private setPath(path: Point[] | null, fresh: boolean): void {
     this.path = path;
     if (fresh) this.routeVersion++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

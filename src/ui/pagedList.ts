@@ -1,56 +1,62 @@
-/**
- * PagedListScreen — the view-model behind every run list that the backend hands out page by page
- * (pickup list, pickup history, DRS list, DRS history). A screen subclasses it with its own config and adds
- * its row actions; `PagedList` (PagedList.tsx) draws it.
- *
- *   class DrsListScreen extends PagedListScreen<"DrsListData"> {
- *     constructor(ctx: ScreenContext) {
- *       super(ctx, { view: "drs_list", rowsField: "DrsListData", title: "Drs List",
- *                    threshold: 0, refreshOnFocusChange: true });
- *     }
- *   }
- *   // view: <PagedList model={model} renderRow={(row, index) => <DrsRow row={row} />} />
- *
- * Config:
- *   view                  operation posted with `user_id` (stored m_id) and `page` (1 for the first page)
- *   rowsField             state field that holds the rows ("pickupListData", "DrsListData")
- *   title                 ScreenHeader title (back variant with the home icon)
- *   threshold             end-of-list distance, as a fraction of the visible height (0 = the end itself)
- *   refreshOnFocusChange  a focus change in either direction runs _onRefresh (opening does not count)
- *   isRowDrawn            optional: run rows for which it returns false take no space (MessageRows always draw)
- *
- * State: <rowsField> [], isLoading true, footerLoader false, refreshing false, m_id undefined, page 0,
- * onEndReachedCalledDuringMomentum false.
- *
- * Handlers the view calls: _onRefresh() (pull-down), onEndReached() (end of content came within the
- * threshold), onMomentumScrollBegin() (the list glides on by itself after a fling; re-arms paging).
- * Subclasses may call _onRefresh() after an action (accepting a run) and read `rows` / `drawnRows()`.
- *
- * Paging rules: page 1 replaces the rows, a later page appends, a later page whose first element is a
- * MessageRow (or that is empty / not a list) ends the data and changes nothing. The counter is not stepped
- * back at the end of data, so each further end-of-list event asks for the page after.
- */
-
+// The view-model behind every run list that the backend hands out page by page; `PagedList` (PagedList.tsx)
+// draws it.
 import { isMessageRow } from "../backend/booking";
 import { describeError } from "../backend/debugLog";
 import { Screen, type ScreenContext } from "./screen";
-import { SERVER_UNREACHABLE, showNotice } from "./toasts";
 
+/**
+ * What makes one paged run list different from another. A screen subclasses `PagedListScreen` with its own
+ * config and adds its row actions:
+ *
+ * ```ts
+ * class DrsListScreen extends PagedListScreen<"DrsListData"> {
+ *   constructor(ctx: ScreenContext) {
+ *     super(ctx, { view: "drs_list", rowsField: "DrsListData", title: "Drs List",
+ *                  threshold: 0, refreshOnFocusChange: true });
+ *   }
+ * }
+ * // view: <PagedList model={model} renderRow={(row, index) => <DrsRow row={row} />} />
+ * ```
+ */
 export interface PagedListConfig<F extends string> {
+  /**
+   * The operation posted with `user_id` (the stored m_id) and `page` (1 for the first page). Page 1
+   * replaces the rows and a later page appends; a later page whose first element is a MessageRow (or that is
+   * empty or not a list) ends the data and changes nothing. The page counter is not stepped back at the end
+   * of the data, so each further end-of-list event asks for the page after.
+   */
   view: string;
+  /** The state field that holds the rows ("pickupListData", "DrsListData"); it starts as `[]`. */
   rowsField: F;
+  /** The ScreenHeader title (the back variant with the home icon). */
   title: string;
+  /** How near the end of the list `onEndReached` fires, as a fraction of the visible height (0 = the end itself). */
   threshold: number;
+  /** A focus change in either direction (opening the screen does not count) runs `_onRefresh`. */
   refreshOnFocusChange: boolean;
+  /** Run rows for which this returns false take no space; MessageRows always draw. */
   isRowDrawn?: (row: unknown) => boolean;
 }
 
+/**
+ * The list's state next to its rows. It starts with `isLoading` true, `page` 0 and everything else off.
+ * The view calls `_onRefresh()` on a pull-down, `onEndReached()` when the end of the content came within
+ * the threshold, and `onMomentumScrollBegin()` when the list glides on by itself after a fling, which re-arms
+ * paging. Subclasses may call `_onRefresh()` after an action (accepting a run) and read `rows` or
+ * `drawnRows()`.
+ */
 export interface PagedListFlags {
+  /** The first load of the screen is on its way. */
   isLoading: boolean;
+  /** A later page is on its way (the spinner under the rows). */
   footerLoader: boolean;
+  /** A pull-down reload is on its way. */
   refreshing: boolean;
+  /** The stored messenger id the pages are asked for. */
   m_id: string | undefined;
+  /** The last page asked for; 0 before the first. */
   page: number;
+  /** An end-of-list event already asked for a page; the next one waits for the list to glide again. */
   onEndReachedCalledDuringMomentum: boolean;
 }
 
@@ -105,40 +111,36 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
   }
 
   /** Fetch the next page for the messenger. */
-  fetchdate(mId: string | undefined): Promise<void> {
+  async fetchdate(mId: string | undefined): Promise<void> {
     const page = this.state.page + 1;
-    this.setState({ page, ...(page !== 1 ? { footerLoader: true } : {}) } as Partial<PagedListState<F>>);
+    this.setState(this.patch({ page, ...(page !== 1 ? { footerLoader: true } : {}) }));
     const generation = this.generation;
-    return this.ctx.backend.post(this.config.view, { user_id: mId, page }).then(
-      (output) => {
-        if (generation !== this.generation) return;
-        this.takePage(page, output);
-      },
-      (error: unknown) => {
-        if (generation !== this.generation) return;
-        this.ctx.log.write(`${this.config.view} page ${page} failed: ${describeError(error)}`);
-        // Rewind so the next end-of-list asks for the same page again instead of skipping its rows, and
-        // lower every spinner: the messenger can pull down to try again.
-        this.setState({
-          page: page - 1,
-          isLoading: false,
-          refreshing: false,
-          footerLoader: false,
-        } as Partial<PagedListState<F>>);
-        showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
-      },
-    );
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post(this.config.view, { user_id: mId, page });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      // Rewind so the next end-of-list asks for the same page again instead of skipping its rows, and
+      // lower every spinner: the messenger can pull down to try again.
+      this.requestFailed(
+        `${this.config.view} page ${page}`,
+        error,
+        this.patch({ page: page - 1, isLoading: false, refreshing: false, footerLoader: false }),
+      );
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.takePage(page, output);
   }
 
   _onRefresh(): void {
     this.generation++;
-    this.setState({
-      page: 0,
-      footerLoader: false,
-      refreshing: true,
-      onEndReachedCalledDuringMomentum: false,
-      [this.config.rowsField]: [],
-    } as Partial<PagedListState<F>>);
+    this.setState(
+      this.patch(
+        { page: 0, footerLoader: false, refreshing: true, onEndReachedCalledDuringMomentum: false },
+        [],
+      ),
+    );
     void this.readMessengerThen((mId) => this.fetchdate(mId));
   }
 
@@ -147,7 +149,7 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
     // A page already on its way (or a reload) would otherwise be overtaken by the next request and the rows
     // appended out of order.
     if (this.state.footerLoader || this.state.isLoading || this.state.refreshing) return;
-    this.setState({ onEndReachedCalledDuringMomentum: true } as Partial<PagedListState<F>>);
+    this.setState(this.patch({ onEndReachedCalledDuringMomentum: true }));
     const generation = this.generation;
     void this.readMessengerThen((mId) => {
       if (generation === this.generation) return this.fetchdate(mId);
@@ -156,7 +158,7 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
 
   onMomentumScrollBegin(): void {
     if (this.state.onEndReachedCalledDuringMomentum)
-      this.setState({ onEndReachedCalledDuringMomentum: false } as Partial<PagedListState<F>>);
+      this.setState(this.patch({ onEndReachedCalledDuringMomentum: false }));
   }
 
   private async readMessengerThen(
@@ -169,7 +171,7 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
       this.ctx.log.write(`${this.config.view}: reading m_id failed: ${describeError(error)}`);
       return;
     }
-    this.setState({ m_id: mId } as Partial<PagedListState<F>>);
+    this.setState(this.patch({ m_id: mId }));
     await next(mId);
   }
 
@@ -178,15 +180,22 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
     const list = Array.isArray(output) ? output : undefined;
     if (page === 1) {
       if (!list) this.ctx.log.write(`${this.config.view} page 1: output is not a list`);
-      this.setState({ ...done, [this.config.rowsField]: list ?? [] } as Partial<PagedListState<F>>);
+      this.setState(this.patch(done, list ?? []));
       return;
     }
     if (!list || list.length === 0 || isMessageRow(list[0])) {
-      this.setState(done as Partial<PagedListState<F>>);
+      this.setState(this.patch(done));
       return;
     }
-    this.setState({ ...done, [this.config.rowsField]: [...this.rows, ...list] } as Partial<
-      PagedListState<F>
-    >);
+    this.setState(this.patch(done, [...this.rows, ...list]));
+  }
+
+  /**
+   * A state patch of flags and, when given, the rows under their configured field. TypeScript cannot see
+   * that `{ [rowsField]: rows }` fills the mapped half of the state, so this is the one place that says so.
+   */
+  private patch(flags: Partial<PagedListFlags>, rows?: readonly unknown[]): Partial<PagedListState<F>> {
+    const patch = rows === undefined ? flags : { ...flags, [this.config.rowsField]: rows };
+    return patch as Partial<PagedListState<F>>;
   }
 }

@@ -50,9 +50,9 @@ export interface NoticePort {
 }
 
 export interface DialogPort {
-  /** ConfirmDialog: title "Confirm Update", buttons "NO" then "YES"; only the buttons close it. */
+  /** A modal question titled "Confirm Update" with the buttons "NO" then "YES"; only the buttons close it. */
   confirm(message: string, onYes: () => void): void;
-  /** InfoAlert: one OK button; returns at once. */
+  /** A modal notice with one OK button; returns at once, without waiting for the tap. */
   info(text: string): void;
   /** Action sheet; resolves with the chosen option or null when cancelled. */
   choose(title: string, options: readonly string[], cancelLabel: string): Promise<string | null>;

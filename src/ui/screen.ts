@@ -1,8 +1,9 @@
 import type { BackendClient } from "../backend/backendClient";
-import type { DebugLog } from "../backend/debugLog";
+import { type DebugLog, describeError } from "../backend/debugLog";
 import type { MessengerStore } from "../store/messengerStore";
 import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
+import { SERVER_UNREACHABLE, showNotice } from "./toasts";
 
 export type RouteParams = Record<string, string | undefined>;
 
@@ -31,7 +32,6 @@ export interface ScreenContext {
  */
 export abstract class Screen<S extends object> {
   state: S;
-  protected disposed = false;
   private readonly listeners = new Listeners();
 
   constructor(
@@ -60,7 +60,18 @@ export abstract class Screen<S extends object> {
   onFocusChange(_focused: boolean): void {}
 
   dispose(): void {
-    this.disposed = true;
     this.listeners.clear();
+  }
+
+  /**
+   * How every screen gives up on a request that went unanswered or came back unusable: the debug log says
+   * which request and why, `undo` takes back what the request put up (its spinner or overlay, a mark shown
+   * ahead of the answer) and nothing else, so whatever the messenger typed or chose stays for another try;
+   * then the toast with its vibration. A caller that drops stale answers checks that before calling.
+   */
+  protected requestFailed(what: string, error: unknown, undo: Partial<S>): void {
+    this.ctx.log.write(`${what} failed: ${describeError(error)}`);
+    this.setState(undo);
+    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
   }
 }

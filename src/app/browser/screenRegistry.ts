@@ -1,5 +1,5 @@
+import type { ScreenModule } from "../../ui/browser/screenModule";
 import type { ScreenName } from "../routes";
-import type { ScreenModule } from "./screenModule";
 
 type Loader = () => Promise<ScreenModule>;
 const byDefault =

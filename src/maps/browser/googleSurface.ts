@@ -1,6 +1,6 @@
 import houseUrl from "./house.svg";
-import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./mapSurface";
 import motorcycleUrl from "./motorcycle.svg";
+import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./surfaceTypes";
 
 /** The parts of `google.maps` the map calls. */
 export type GoogleMapApi = Pick<

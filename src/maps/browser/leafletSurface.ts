@@ -5,8 +5,8 @@ import pinRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
 import pinShadowUrl from "leaflet/dist/images/marker-shadow.png";
 import { map_tile_url } from "../../config";
 import houseUrl from "./house.svg";
-import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./mapSurface";
 import motorcycleUrl from "./motorcycle.svg";
+import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./surfaceTypes";
 
 const PICTURES: Record<MarkerPicture, L.Icon> = {
   house: L.icon({

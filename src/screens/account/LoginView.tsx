@@ -1,4 +1,4 @@
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";

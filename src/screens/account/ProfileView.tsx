@@ -1,4 +1,4 @@
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { RemotePicture } from "../../ui/RemotePicture";
 import { ScreenHeader } from "../../ui/ScreenHeader";

@@ -1,12 +1,13 @@
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { LoadingOverlay } from "../../ui/Loading";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { type RegistrationField, RegistrationScreen } from "./registration";
 import "./registration.css";
 
-interface FieldSpec {
-  field: RegistrationField;
+interface FieldDef {
+  /** The state field the input edits. */
+  key: RegistrationField;
   placeholder: string;
   name: string;
   secret?: boolean;
@@ -14,24 +15,24 @@ interface FieldSpec {
   autoComplete: string;
 }
 
-const BEFORE_HUB: readonly FieldSpec[] = [
-  { field: "m_name", placeholder: "full Name *", name: "name", autoComplete: "name" },
-  { field: "m_email", placeholder: "E-mail *", name: "email", autoComplete: "email" },
-  { field: "m_code", placeholder: "Code", name: "code", autoComplete: "off" },
+const BEFORE_HUB: readonly FieldDef[] = [
+  { key: "m_name", placeholder: "full Name *", name: "name", autoComplete: "name" },
+  { key: "m_email", placeholder: "E-mail *", name: "email", autoComplete: "email" },
+  { key: "m_code", placeholder: "Code", name: "code", autoComplete: "off" },
 ];
 
-const AFTER_HUB: readonly FieldSpec[] = [
-  { field: "m_mobile", placeholder: "Mobile *", name: "mobile", numeric: true, autoComplete: "tel-national" },
-  { field: "m_v_number", placeholder: "Vehicle Number", name: "vehicle", autoComplete: "off" },
+const AFTER_HUB: readonly FieldDef[] = [
+  { key: "m_mobile", placeholder: "Mobile *", name: "mobile", numeric: true, autoComplete: "tel-national" },
+  { key: "m_v_number", placeholder: "Vehicle Number", name: "vehicle", autoComplete: "off" },
   {
-    field: "m_password",
+    key: "m_password",
     placeholder: "Password *",
     name: "password",
     secret: true,
     autoComplete: "new-password",
   },
   {
-    field: "m_c_password",
+    key: "m_c_password",
     placeholder: "Confirm Password *",
     name: "confirm_password",
     secret: true,
@@ -39,21 +40,21 @@ const AFTER_HUB: readonly FieldSpec[] = [
   },
 ];
 
-function Field({ spec, value, model }: { spec: FieldSpec; value: string; model: RegistrationScreen }) {
+function Field({ field, value, model }: { field: FieldDef; value: string; model: RegistrationScreen }) {
   return (
     <input
       class="reg-input"
-      name={spec.name}
+      name={field.name}
       // Preact's input typings split "password" from "text" into separate unions, hence the spread.
-      {...(spec.secret ? { type: "password" as const } : { type: "text" as const })}
-      inputMode={spec.numeric ? "numeric" : undefined}
-      autoComplete={spec.autoComplete}
-      autoCapitalize={spec.field === "m_name" ? "words" : "off"}
+      {...(field.secret ? { type: "password" as const } : { type: "text" as const })}
+      inputMode={field.numeric ? "numeric" : undefined}
+      autoComplete={field.autoComplete}
+      autoCapitalize={field.key === "m_name" ? "words" : "off"}
       autoCorrect="off"
       spellcheck={false}
-      placeholder={spec.placeholder}
+      placeholder={field.placeholder}
       value={value}
-      onInput={(e) => model.setField(spec.field, e.currentTarget.value)}
+      onInput={(e) => model.setField(field.key, e.currentTarget.value)}
     />
   );
 }
@@ -74,8 +75,8 @@ function RegistrationView({ model }: { model: RegistrationScreen }) {
       >
         <ScreenHeader title="Registration" inline />
         <div class="card reg-card">
-          {BEFORE_HUB.map((spec) => (
-            <Field key={spec.field} spec={spec} value={state[spec.field]} model={model} />
+          {BEFORE_HUB.map((field) => (
+            <Field key={field.key} field={field} value={state[field.key]} model={model} />
           ))}
           {/* Options carry their position, not the hub key: two hubs may share a key. */}
           <select
@@ -92,8 +93,8 @@ function RegistrationView({ model }: { model: RegistrationScreen }) {
               </option>
             ))}
           </select>
-          {AFTER_HUB.map((spec) => (
-            <Field key={spec.field} spec={spec} value={state[spec.field]} model={model} />
+          {AFTER_HUB.map((field) => (
+            <Field key={field.key} field={field} value={state[field.key]} model={model} />
           ))}
           <button type="submit" class="reg-submit">
             Sign Up

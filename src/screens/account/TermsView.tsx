@@ -1,4 +1,4 @@
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { LegalPageView } from "./LegalPageView";
 import { LegalPageScreen, TERMS } from "./legalPage";
 

@@ -26,33 +26,35 @@ export class LegalPageScreen extends Screen<LegalPageState> {
   }
 
   override start(): void {
-    this.fetchdata();
+    void this.fetchdata();
   }
 
-  fetchdata(): void {
-    this.ctx.backend.post(this.config.view).then(
-      (output) => {
-        if (output === undefined) return this.onFailure();
-        const first: unknown = Array.isArray(output) ? output[0] : undefined;
-        if (first !== undefined && first !== null) {
-          const matter = (first as { matter?: unknown }).matter;
-          this.setState({
-            htmlContent: typeof matter === "string" ? matter : "",
-            isLoading: false,
-            refreshing: false,
-          });
-          return;
-        }
-        showNotice(this.ctx.ports.notice, "No Record Found.");
-        this.setState({ isLoading: false, refreshing: false });
-      },
-      () => this.onFailure(),
-    );
+  async fetchdata(): Promise<void> {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post(this.config.view);
+    } catch {
+      this.onFailure();
+      return;
+    }
+    if (output === undefined) return this.onFailure();
+    const first: unknown = Array.isArray(output) ? output[0] : undefined;
+    if (first !== undefined && first !== null) {
+      const matter = (first as { matter?: unknown }).matter;
+      this.setState({
+        htmlContent: typeof matter === "string" ? matter : "",
+        isLoading: false,
+        refreshing: false,
+      });
+      return;
+    }
+    showNotice(this.ctx.ports.notice, "No Record Found.");
+    this.setState({ isLoading: false, refreshing: false });
   }
 
   refreshPage(): void {
     this.setState({ refreshing: true });
-    this.fetchdata();
+    void this.fetchdata();
   }
 
   /**

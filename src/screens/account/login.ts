@@ -1,6 +1,6 @@
+import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
+import { showNotice, type ToastText } from "../../ui/toasts";
 
 export interface LoginState {
   email: string;
@@ -69,7 +69,7 @@ export class LoginScreen extends Screen<LoginState> {
     this.ctx.nav.open("Registor");
   }
 
-  login(email: string = this.state.email, password: string = this.state.password): void {
+  async login(email: string = this.state.email, password: string = this.state.password): Promise<void> {
     if (this.state.isLoading) return;
     const failed = firstFailedCheck(email, password);
     if (failed) {
@@ -78,10 +78,14 @@ export class LoginScreen extends Screen<LoginState> {
     }
 
     this.setState({ isLoading: true });
-    this.ctx.backend.post("login", { email, password }).then(
-      (output) => this.onAnswer(output),
-      () => this.onUnreachable(),
-    );
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("login", { email, password });
+    } catch (error) {
+      this.requestFailed("login", error, { isLoading: false });
+      return;
+    }
+    this.onAnswer(output);
   }
 
   private onAnswer(output: unknown): void {
@@ -98,18 +102,11 @@ export class LoginScreen extends Screen<LoginState> {
       return;
     }
     if (outcome.kind === "empty") {
-      this.ctx.log.write("login answer has no first record");
-      this.onUnreachable();
+      this.requestFailed("login", "answer has no first record", { isLoading: false });
       return;
     }
     this.ctx.store.writeLogin(outcome.record);
     this.setState({ isLoading: false });
     this.ctx.nav.open("DashBoard");
-  }
-
-  /** The overlay must not stay up: lower it, keep what was typed, say so. */
-  private onUnreachable(): void {
-    this.setState({ isLoading: false });
-    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
   }
 }

@@ -21,14 +21,19 @@ export class ProfileScreen extends Screen<ProfileState> {
   }
 
   override start(): void {
-    this.ctx.store.multiGet(PROFILE_KEYS).then(
-      (values) => {
-        const patch: ProfileState = {};
-        for (const key of PROFILE_KEYS) patch[key] = values[key];
-        this.setState(patch);
-      },
-      () => undefined,
-    );
+    void this.readProfile();
+  }
+
+  private async readProfile(): Promise<void> {
+    let values: ProfileState;
+    try {
+      values = await this.ctx.store.multiGet(PROFILE_KEYS);
+    } catch {
+      return;
+    }
+    const patch: ProfileState = {};
+    for (const key of PROFILE_KEYS) patch[key] = values[key];
+    this.setState(patch);
   }
 
   get photoUrl(): string {

@@ -6,10 +6,10 @@ import type { JsonValue } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { pictureUrl } from "../../config";
+import { isValidEmail } from "../../shared/emailRule";
 import type { Picture } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
+import { showNotice, type ToastText } from "../../ui/toasts";
 
 /** A photo chosen in this visit. */
 export interface PickedPhoto {
@@ -83,26 +83,33 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
   }
 
   override start(): void {
-    this.ctx.store.get("m_id").then(
-      (stored) => {
-        this.setState({ m_id: stored ?? "" });
-        this.ctx.backend.post("user_detail", { id: idForLookup(stored) }).then(
-          (output) => this.onDetail(output),
-          () => this.onUnreachable(),
-        );
-      },
-      (error) => {
-        this.ctx.log.write(`profile edit: store read failed: ${describeError(error)}`);
-        this.setState({ isLoading: false });
-      },
-    );
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await this.ctx.store.get("m_id");
+    } catch (error) {
+      this.ctx.log.write(`profile edit: store read failed: ${describeError(error)}`);
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ m_id: stored ?? "" });
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("user_detail", { id: idForLookup(stored) });
+    } catch (error) {
+      this.requestFailed("user_detail", error, { isLoading: false });
+      return;
+    }
+    this.onDetail(output);
   }
 
   private onDetail(output: unknown): void {
     const record = firstOf(output);
     if (record === null || typeof record !== "object" || Array.isArray(record)) {
-      this.ctx.log.write("user_detail answer has no record");
-      this.onUnreachable();
+      this.requestFailed("user_detail", "answer has no record", { isLoading: false });
       return;
     }
     // A field the record lacks shows as an empty field, which the checks then catch.
@@ -159,7 +166,7 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
   }
 
   /** "update". */
-  updateProfile(): void {
+  async updateProfile(): Promise<void> {
     if (this.state.isLoading) return;
     const { m_id, profileimage, imagedata } = this.state;
     const name = this.state.m_name ?? "";
@@ -171,30 +178,27 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
       return;
     }
     this.setState({ isLoading: true });
-    this.ctx.backend
-      .post("registration", {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("registration", {
         id: m_id,
         messenger_name: name,
         email,
         mobile,
         oldimg: profileimage,
         messanger_image: imagedata?.content,
-      })
-      .then(
-        (output) => {
-          // The answer names the photo now stored; without that name nothing tells the update was taken.
-          if (typeof output !== "string") {
-            this.ctx.log.write("profile update answer holds no file name");
-            this.onUnreachable();
-            return;
-          }
-          this.onUpdated(output, { m_id, name, email, mobile });
-        },
-        (error) => {
-          this.ctx.log.write(`profile update failed: ${describeError(error)}`);
-          this.onUnreachable();
-        },
-      );
+      });
+    } catch (error) {
+      // The overlay comes down; what was typed and chosen stays for another try.
+      this.requestFailed("profile update", error, { isLoading: false });
+      return;
+    }
+    // The answer names the photo now stored; without that name nothing tells the update was taken.
+    if (typeof output !== "string") {
+      this.requestFailed("profile update", "answer holds no file name", { isLoading: false });
+      return;
+    }
+    this.onUpdated(output, { m_id, name, email, mobile });
   }
 
   private onUpdated(
@@ -212,11 +216,5 @@ export class ProfileEditScreen extends Screen<ProfileEditState> {
     // and a later update does not send the same picture again.
     this.setState({ isLoading: false, profileimage: fileName, imagedata: undefined, base64DecodedImage: "" });
     this.ctx.nav.open("dash");
-  }
-
-  /** The overlay must not stay up: lower it, keep what was typed and chosen, say so. */
-  private onUnreachable(): void {
-    this.setState({ isLoading: false });
-    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
   }
 }

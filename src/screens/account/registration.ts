@@ -1,10 +1,9 @@
 // A new messenger applies for an account; the hubs to work for come from the backend. Nothing is stored on
 // the phone: the new messenger signs in afterwards on the login screen.
 import { isMessageRow, textField } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
+import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice, type ToastText } from "../../ui/toasts";
-import { isValidEmail } from "./emailPattern";
+import { showNotice, type ToastText } from "../../ui/toasts";
 
 export interface HubRecord {
   hub_name: string;
@@ -79,21 +78,23 @@ export class RegistrationScreen extends Screen<RegistrationState> {
   }
 
   override start(): void {
-    this.ctx.backend.post("getBranch").then(
-      (output) => {
-        const hubs = readHubs(output);
-        if (hubs === null) {
-          this.ctx.log.write("getBranch answer holds no list");
-          this.onUnreachable();
-          return;
-        }
-        this.setState({ pTypeListData: hubs, isLoading: false });
-      },
-      (error) => {
-        this.ctx.log.write(`getBranch failed: ${describeError(error)}`);
-        this.onUnreachable();
-      },
-    );
+    void this.fetchHubs();
+  }
+
+  private async fetchHubs(): Promise<void> {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("getBranch");
+    } catch (error) {
+      this.requestFailed("getBranch", error, { isLoading: false });
+      return;
+    }
+    const hubs = readHubs(output);
+    if (hubs === null) {
+      this.requestFailed("getBranch", "answer holds no list", { isLoading: false });
+      return;
+    }
+    this.setState({ pTypeListData: hubs, isLoading: false });
   }
 
   setField(field: RegistrationField, text: string): void {
@@ -126,7 +127,7 @@ export class RegistrationScreen extends Screen<RegistrationState> {
   }
 
   /** "Sign Up". */
-  ragistration(): void {
+  async ragistration(): Promise<void> {
     if (this.state.isLoading) return;
     const s = this.state;
     const failed = firstFailedCheck(s);
@@ -135,8 +136,9 @@ export class RegistrationScreen extends Screen<RegistrationState> {
       return;
     }
     this.setState({ isLoading: true });
-    this.ctx.backend
-      .post("registration", {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("registration", {
         messenger_name: s.m_name,
         email: s.m_email,
         messenger_code: s.m_code,
@@ -146,21 +148,19 @@ export class RegistrationScreen extends Screen<RegistrationState> {
         vehicle_number: s.m_v_number,
         password: s.m_password,
         confirm_password: s.m_c_password,
-      })
-      .then(
-        (output) => this.onAnswer(output),
-        (error) => {
-          this.ctx.log.write(`registration failed: ${describeError(error)}`);
-          this.onUnreachable();
-        },
-      );
+      });
+    } catch (error) {
+      // The overlay comes down; what was typed stays for another try.
+      this.requestFailed("registration", error, { isLoading: false });
+      return;
+    }
+    this.onAnswer(output);
   }
 
   private onAnswer(output: unknown): void {
     // An answer without output says nothing, not even a refusal: treat it like no answer.
     if (output === undefined) {
-      this.ctx.log.write("registration answer has no output");
-      this.onUnreachable();
+      this.requestFailed("registration", "answer has no output", { isLoading: false });
       return;
     }
     this.setState({ isLoading: false });
@@ -172,11 +172,5 @@ export class RegistrationScreen extends Screen<RegistrationState> {
     } else {
       showNotice(notice, "Enter Right Credentials!");
     }
-  }
-
-  /** The overlay must not stay up: lower it, keep what was typed, say so. */
-  private onUnreachable(): void {
-    this.setState({ isLoading: false });
-    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
   }
 }

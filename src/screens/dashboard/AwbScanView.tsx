@@ -1,6 +1,6 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { useNav } from "../../ui/browser/navContext";
 import { QrScanner } from "../../ui/browser/QrScanner";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { BackIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/Loading";

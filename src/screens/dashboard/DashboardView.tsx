@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { HistoryIcon, ListIcon, ScanIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import { RemotePicture } from "../../ui/RemotePicture";

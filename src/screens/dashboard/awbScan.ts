@@ -1,7 +1,6 @@
 import { isMessageRow, opensPickupDetail, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 
 export interface AwbScanState {
   m_id: string;
@@ -22,10 +21,18 @@ export class AwbScanScreen extends Screen<AwbScanState> {
   }
 
   override start(): void {
-    this.storeRead = this.ctx.store.get("m_id").then(
-      (mId) => this.setState({ m_id: mId ?? "" }),
-      (error: unknown) => this.ctx.log.write(`AWB scan: reading m_id failed: ${describeError(error)}`),
-    );
+    this.storeRead = this.readMessenger();
+  }
+
+  private async readMessenger(): Promise<void> {
+    let mId: string | undefined;
+    try {
+      mId = await this.ctx.store.get("m_id");
+    } catch (error) {
+      this.ctx.log.write(`AWB scan: reading m_id failed: ${describeError(error)}`);
+      return;
+    }
+    this.setState({ m_id: mId ?? "" });
   }
 
   /** A code read by the scanner, or an AWB number typed in its place; used exactly as read. */
@@ -38,10 +45,7 @@ export class AwbScanScreen extends Screen<AwbScanState> {
     try {
       output = await this.ctx.backend.post("scanAwb", { shipment_id: text, messanger_id: this.state.m_id });
     } catch (error) {
-      this.ctx.log.write(`scanAwb failed: ${describeError(error)}`);
-      if (ticket !== this.latest) return;
-      this.setState({ searching: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      if (ticket === this.latest) this.requestFailed("scanAwb", error, { searching: false });
       return;
     }
     if (ticket !== this.latest) return;

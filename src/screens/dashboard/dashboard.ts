@@ -15,14 +15,20 @@ export class DashboardScreen extends Screen<DashboardState> {
   }
 
   override start(): void {
-    this.ctx.store.multiGet(DASHBOARD_KEYS).then(
-      (values) => {
-        const patch: DashboardState = {};
-        for (const key of DASHBOARD_KEYS) patch[key] = values[key];
-        this.setState(patch);
-      },
-      (error) => this.ctx.log.write(`dashboard store read failed: ${String(error)}`),
-    );
+    void this.readProfile();
+  }
+
+  private async readProfile(): Promise<void> {
+    let values: DashboardState;
+    try {
+      values = await this.ctx.store.multiGet(DASHBOARD_KEYS);
+    } catch (error) {
+      this.ctx.log.write(`dashboard store read failed: ${String(error)}`);
+      return;
+    }
+    const patch: DashboardState = {};
+    for (const key of DASHBOARD_KEYS) patch[key] = values[key];
+    this.setState(patch);
   }
 
   get photoUrl(): string {

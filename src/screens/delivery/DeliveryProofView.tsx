@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
-import { screenModule } from "../../app/browser/screenModule";
 import { SignaturePad, type SignaturePadHandle } from "../../ui/browser/SignaturePad";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { CameraIcon, CheckIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";

@@ -1,5 +1,5 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { drsListBadge, isMessageRow, textField } from "../../backend/booking";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
 import { LoadingView } from "../../ui/Loading";

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { screenModule } from "../../app/browser/screenModule";
 import type { BookingRecord } from "../../backend/booking";
 import { pictureUrl } from "../../config";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DateField } from "../../ui/DateField";
 import { PhoneIcon, ShieldCheckIcon } from "../../ui/icons";

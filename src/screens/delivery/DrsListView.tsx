@@ -1,5 +1,5 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { textField } from "../../backend/booking";
+import { screenModule } from "../../ui/browser/screenModule";
 import { ClockIcon } from "../../ui/icons";
 import { PagedList } from "../../ui/PagedList";
 import { DrsListScreen } from "./drsList";

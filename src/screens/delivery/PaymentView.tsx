@@ -1,4 +1,4 @@
-import { screenModule } from "../../app/browser/screenModule";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";
 import { ScreenHeader } from "../../ui/ScreenHeader";

@@ -3,7 +3,7 @@
 // connection costs the messenger one more tap, not a second signature from the receiver.
 import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+import { showNotice } from "../../ui/toasts";
 
 export interface DeliveryProofState {
   d_name: string | null;
@@ -74,7 +74,7 @@ export class DeliveryProofScreen extends Screen<DeliveryProofState> {
   }
 
   /** "Deliver Drs": the checks in order, the first failure shows its notice and stops. */
-  deliver(): void {
+  async deliver(): Promise<void> {
     if (this.state.isLoading) return;
     const { d_name, d_phone, signature, take_image, VerifiedBy } = this.state;
     const notice = this.ctx.ports.notice;
@@ -85,8 +85,8 @@ export class DeliveryProofScreen extends Screen<DeliveryProofState> {
       return;
     }
     this.setState({ isLoading: true });
-    this.ctx.backend
-      .post("take_sign", {
+    try {
+      await this.ctx.backend.post("take_sign", {
         sign_image: signature,
         receiver_image: take_image,
         // The backend knows the shipment by its AWB number under this name.
@@ -94,18 +94,13 @@ export class DeliveryProofScreen extends Screen<DeliveryProofState> {
         name: d_name,
         mobile: d_phone,
         VerifiedBy,
-      })
-      .then(
-        () => {
-          this.setState({ isLoading: false });
-          showNotice(notice, "Shipment Delivered");
-          this.ctx.nav.open("DrsList");
-        },
-        (error) => {
-          this.ctx.log.write(`take_sign failed: ${describeError(error)}`);
-          this.setState({ isLoading: false });
-          showNotice(notice, SERVER_UNREACHABLE);
-        },
-      );
+      });
+    } catch (error) {
+      this.requestFailed("take_sign", error, { isLoading: false });
+      return;
+    }
+    this.setState({ isLoading: false });
+    showNotice(notice, "Shipment Delivered");
+    this.ctx.nav.open("DrsList");
   }
 }

@@ -1,9 +1,7 @@
 // The shipments of one run sheet with their delivery status. The sheet comes back whole on page 1.
 
 import { textField } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 
 export interface DrsAwbListState {
   awbDrsListData: readonly unknown[];
@@ -22,31 +20,33 @@ export class DrsAwbListScreen extends Screen<DrsAwbListState> {
   }
 
   override start(): void {
-    this.fetchdate(this.sheetId, this.state.listType);
+    void this.fetchdate(this.sheetId, this.state.listType);
   }
 
-  fetchdate(sheetId: string | undefined, listType: string | undefined): void {
-    this.ctx.backend.post("getAwbNumberForDrs", { drs_unique_id: sheetId, page: 1, listType }).then(
-      (output) => {
-        if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForDrs: output is not a list");
-        this.setState({
-          awbDrsListData: Array.isArray(output) ? output : [],
-          isLoading: false,
-          refreshing: false,
-        });
-      },
-      (error) => {
-        this.ctx.log.write(`getAwbNumberForDrs failed: ${describeError(error)}`);
-        // Old rows stay; the spinners come down so a pull can try again.
-        this.setState({ isLoading: false, refreshing: false });
-        showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
-      },
-    );
+  async fetchdate(sheetId: string | undefined, listType: string | undefined): Promise<void> {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("getAwbNumberForDrs", {
+        drs_unique_id: sheetId,
+        page: 1,
+        listType,
+      });
+    } catch (error) {
+      // Old rows stay; the spinners come down so a pull can try again.
+      this.requestFailed("getAwbNumberForDrs", error, { isLoading: false, refreshing: false });
+      return;
+    }
+    if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForDrs: output is not a list");
+    this.setState({
+      awbDrsListData: Array.isArray(output) ? output : [],
+      isLoading: false,
+      refreshing: false,
+    });
   }
 
   _onRefresh(): void {
     this.setState({ refreshing: true });
-    this.fetchdate(this.sheetId, this.state.listType);
+    void this.fetchdate(this.sheetId, this.state.listType);
   }
 
   openShipment(row: unknown): void {

@@ -5,11 +5,9 @@
 // back to it the shipment is fetched again, since its status may have changed meanwhile. A failed request
 // lowers the spinner and keeps every choice made, so the messenger can send again.
 import { type BookingRecord, drsDetailLabel, shownBookingRecord } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 import { otpMatches } from "./otp";
 
 export type OtpState = "Not Match" | "Not Matched" | "Match";
@@ -80,14 +78,14 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   }
 
   override start(): void {
-    this.fetchdate(this.shipmentId);
+    void this.fetchdate(this.shipmentId);
   }
 
   override onFocusChange(focused: boolean): void {
     if (!focused || !this.handedOver) return;
     this.handedOver = false;
     this.setState({ isLoading: true });
-    this.fetchdate(this.shipmentId);
+    void this.fetchdate(this.shipmentId);
   }
 
   override dispose(): void {
@@ -97,38 +95,36 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     super.dispose();
   }
 
-  fetchdate(shipmentId: string | undefined): void {
-    this.ctx.backend.post("booking_detail", { booking_id: shipmentId }).then(
-      (output) => {
-        if (output === null || typeof output !== "object" || Array.isArray(output)) {
-          this.fetchFailed("booking_detail: answer is not a record");
-          return;
-        }
-        const record = shownBookingRecord(output) ?? {};
-        this.recordOtp = (output as { otp?: unknown }).otp;
-        void this.panel.place(record.reciever_address);
-        const label = drsDetailLabel(record.delivered);
-        const patch: Partial<DrsDetailState> = {};
-        if (label !== undefined) {
-          patch.shipmentStatus = label;
-          if (record.delivered !== "D") patch.R_Reasion = record.resion;
-        }
-        this.setState({ ...patch, drsDetailData: record, isLoading: false, refreshing: false });
-      },
-      (error) => this.fetchFailed(`booking_detail failed: ${describeError(error)}`),
-    );
-  }
-
-  private fetchFailed(line: string): void {
-    this.ctx.log.write(line);
-    // The messenger gets the screen back (with what was shown before, if anything) and can pull to retry.
-    this.setState({ isLoading: false, refreshing: false });
-    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+  async fetchdate(shipmentId: string | undefined): Promise<void> {
+    // On failure the messenger gets the screen back (with what was shown before, if anything) and can pull
+    // to retry.
+    const spinnersDown = { isLoading: false, refreshing: false };
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
+    } catch (error) {
+      this.requestFailed("booking_detail", error, spinnersDown);
+      return;
+    }
+    if (output === null || typeof output !== "object" || Array.isArray(output)) {
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+      return;
+    }
+    const record = shownBookingRecord(output) ?? {};
+    this.recordOtp = (output as { otp?: unknown }).otp;
+    void this.panel.place(record.reciever_address);
+    const label = drsDetailLabel(record.delivered);
+    const patch: Partial<DrsDetailState> = {};
+    if (label !== undefined) {
+      patch.shipmentStatus = label;
+      if (record.delivered !== "D") patch.R_Reasion = record.resion;
+    }
+    this.setState({ ...patch, drsDetailData: record, ...spinnersDown });
   }
 
   _onRefresh(): void {
     this.setState({ refreshing: true });
-    this.fetchdate(this.shipmentId);
+    void this.fetchdate(this.shipmentId);
   }
 
   dialCall(): void {
@@ -199,7 +195,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   requestUpdate(): void {
     this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => {
       const record = this.state.drsDetailData;
-      this.updateStatus(
+      void this.updateStatus(
         record?.slip_no,
         record?.messanger_id,
         record?.drs_unique_id,
@@ -209,13 +205,13 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     });
   }
 
-  updateStatus(
+  async updateStatus(
     awb: string | undefined,
     messengerId: string | undefined,
     sheetId: string | undefined,
     outcome: string,
     reason: string,
-  ): void {
+  ): Promise<void> {
     if (this.state.isLoading) return;
     if (outcome === "Delivered") {
       // Only a matched code or the messenger's own risk clears a delivery.
@@ -234,20 +230,17 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     }
     if (outcome !== "Return" && outcome !== "Reschedule") return;
     this.setState({ isLoading: true });
-    this.ctx.backend
-      .post("get_status", {
+    try {
+      await this.ctx.backend.post("get_status", {
         status: outcome === "Return" ? "R" : "DL",
         slipno: awb,
         coment_status: reason,
         delay_date: this.state.R_date,
-      })
-      .then(
-        () => this.ctx.nav.open("DrsList"),
-        (error) => {
-          this.ctx.log.write(`get_status failed: ${describeError(error)}`);
-          this.setState({ isLoading: false });
-          showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
-        },
-      );
+      });
+    } catch (error) {
+      this.requestFailed("get_status", error, { isLoading: false });
+      return;
+    }
+    this.ctx.nav.open("DrsList");
   }
 }

@@ -22,13 +22,16 @@ export class DrsListScreen extends PagedListScreen<"DrsListData"> {
   /** "Accept DRS". */
   button(row: unknown): void {
     const sheetId = textField(row, "drs_unique_id");
-    this.ctx.ports.dialogs.confirm("Do You Want To Accept This!", () => this.updateStatus(sheetId));
+    this.ctx.ports.dialogs.confirm("Do You Want To Accept This!", () => void this.updateStatus(sheetId));
   }
 
-  updateStatus(sheetId: string | undefined): void {
-    this.ctx.backend.post("acceptDrs", { booking_id: sheetId }).then(
-      () => this._onRefresh(),
-      (error) => this.ctx.log.write(`acceptDrs failed: ${describeError(error)}`),
-    );
+  async updateStatus(sheetId: string | undefined): Promise<void> {
+    try {
+      await this.ctx.backend.post("acceptDrs", { booking_id: sheetId });
+    } catch (error) {
+      this.ctx.log.write(`acceptDrs failed: ${describeError(error)}`);
+      return;
+    }
+    this._onRefresh();
   }
 }

@@ -9,7 +9,7 @@ import { describeError } from "../../backend/debugLog";
 import { payment_key_id, pictureUrl } from "../../config";
 import type { CheckoutOptions } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+import { showNotice } from "../../ui/toasts";
 import { centsText, readAmount, sumText, toCents } from "./amounts";
 
 /** The row of getPriceInfo; every field is text as far as the screen is concerned. */
@@ -103,21 +103,35 @@ export class PaymentScreen extends Screen<PaymentState> {
   }
 
   override start(): void {
-    this.ctx.store.get("m_id").then(
-      (m_id) => this.setState({ m_id }),
-      (error) => this.ctx.log.write(`payment: store read failed: ${describeError(error)}`),
-    );
-    this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no }).then(
-      (output) => {
-        const row = firstOf(output);
-        if (row === null || typeof row !== "object") {
-          this.ctx.log.write("getPriceInfo: answer holds no price record");
-          return;
-        }
-        this.setState({ shipmentDetailData: priceRecord(row) });
-      },
-      (error) => this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`),
-    );
+    void this.readMessenger();
+    void this.fetchPrice();
+  }
+
+  private async readMessenger(): Promise<void> {
+    let m_id: string | undefined;
+    try {
+      m_id = await this.ctx.store.get("m_id");
+    } catch (error) {
+      this.ctx.log.write(`payment: store read failed: ${describeError(error)}`);
+      return;
+    }
+    this.setState({ m_id });
+  }
+
+  private async fetchPrice(): Promise<void> {
+    let output: unknown;
+    try {
+      output = await this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no });
+    } catch (error) {
+      this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`);
+      return;
+    }
+    const row = firstOf(output);
+    if (row === null || typeof row !== "object") {
+      this.ctx.log.write("getPriceInfo: answer holds no price record");
+      return;
+    }
+    this.setState({ shipmentDetailData: priceRecord(row) });
   }
 
   /** "Total-Collect-Amount($):": the COD amount plus the service charge; "xxxx" while either is unknown. */
@@ -158,11 +172,19 @@ export class PaymentScreen extends Screen<PaymentState> {
     }
     const received = toCents(readAmount(this.state.paidAmountByRazor)) + cents;
     this.setState({ paidAmountByRazor: centsText(received) });
+    // Not awaited: Pay-Now is done once the checkout has closed; the backend's word follows as a toast.
+    void this.reportOnlinePayment();
+  }
+
+  private async reportOnlinePayment(): Promise<void> {
     const { slip_no, m_id, drs_unique_id, paidAmountByRazor } = this.state;
-    this.ctx.backend.post("updatePaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor }).then(
-      () => showNotice(this.ctx.ports.notice, "Payment Successful"),
-      (error) => this.ctx.log.write(`updatePaymentInfo failed: ${describeError(error)}`),
-    );
+    try {
+      await this.ctx.backend.post("updatePaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor });
+    } catch (error) {
+      this.ctx.log.write(`updatePaymentInfo failed: ${describeError(error)}`);
+      return;
+    }
+    showNotice(this.ctx.ports.notice, "Payment Successful");
   }
 
   /** The cash rule: "Submit" works once online plus cash cover the COD amount plus the service charge. */
@@ -177,27 +199,31 @@ export class PaymentScreen extends Screen<PaymentState> {
   /** "Submit": inactive until the cash rule allows it, then confirmed before anything is recorded. */
   submit(): void {
     if (!this.state.submitButtonWork) return;
-    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => this.recordFullPayment());
+    this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => void this.recordFullPayment());
   }
 
-  private recordFullPayment(): void {
+  private async recordFullPayment(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
     const { slip_no, m_id, drs_unique_id, paidAmountByRazor, amountInputCash, DrsStatus, VerifiedBy } =
       this.state;
     // The cash counted is what the rule read from the field ("50 abc" counts 50), so that is what we record.
     const cash_amt = centsText(toCents(readAmount(amountInputCash)));
-    this.ctx.backend
-      .post("updateFullPaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor, cash_amt })
-      .then(
-        () => this.ctx.nav.open("updateDrs", { slip_no, m_id, drs_unique_id, DrsStatus, VerifiedBy }),
-        (error) => {
-          this.ctx.log.write(`updateFullPaymentInfo failed: ${describeError(error)}`);
-          showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
-        },
-      )
-      .finally(() => {
-        this.submitting = false;
+    try {
+      await this.ctx.backend.post("updateFullPaymentInfo", {
+        slip_no,
+        m_id,
+        drs_unique_id,
+        paidAmountByRazor,
+        cash_amt,
       });
+    } catch (error) {
+      // No spinner to lower: "Submit" stays as it was for another try.
+      this.requestFailed("updateFullPaymentInfo", error, {});
+      return;
+    } finally {
+      this.submitting = false;
+    }
+    this.ctx.nav.open("updateDrs", { slip_no, m_id, drs_unique_id, DrsStatus, VerifiedBy });
   }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { screenModule } from "../../app/browser/screenModule";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { LoadingView } from "../../ui/Loading";
 import { RefreshScroll } from "../../ui/PagedList";

@@ -1,6 +1,6 @@
-import { screenModule } from "../../app/browser/screenModule";
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
 import { QrScanner } from "../../ui/browser/QrScanner";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { CheckIcon, ClockIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";

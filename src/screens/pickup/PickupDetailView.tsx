@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { screenModule } from "../../app/browser/screenModule";
 import { type BookingRecord, pickupDetailLabel, textField } from "../../backend/booking";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DateField } from "../../ui/DateField";
 import { PhoneIcon } from "../../ui/icons";

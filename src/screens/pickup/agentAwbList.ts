@@ -1,9 +1,7 @@
 import { isMessageRow, textField } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 
 /** The agent of an agent pickup run, as getAgentDetailFromPickupUniqueId sends it; every field is shown as text. */
 export interface AgentDetail {
@@ -65,10 +63,12 @@ export class AgentAwbListScreen extends Screen<AgentAwbListState> {
         listType,
       });
     } catch (error) {
-      this.ctx.log.write(`getAgentDetailFromPickupUniqueId failed: ${describeError(error)}`);
-      if (ticket !== this.latest) return;
-      this.setState({ isLoading: false, refreshing: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      if (ticket === this.latest) {
+        this.requestFailed("getAgentDetailFromPickupUniqueId", error, {
+          isLoading: false,
+          refreshing: false,
+        });
+      }
       return;
     }
     if (ticket !== this.latest) return;

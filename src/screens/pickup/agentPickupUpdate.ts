@@ -1,7 +1,6 @@
 import { textField } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
+import { showNotice } from "../../ui/toasts";
 
 export interface AgentPickupUpdateState {
   /** AwbRows (or a lone MessageRow) as the backend sent them, with `checked` set on the rows marked here. */
@@ -52,10 +51,7 @@ export class AgentPickupUpdateScreen extends Screen<AgentPickupUpdateState> {
         listType: this.state.listType,
       });
     } catch (error) {
-      this.ctx.log.write(`getAwbNumberForPickup failed: ${describeError(error)}`);
-      if (ticket !== this.latest) return;
-      this.setState({ refreshing: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      if (ticket === this.latest) this.requestFailed("getAwbNumberForPickup", error, { refreshing: false });
       return;
     }
     if (ticket !== this.latest) return;
@@ -110,13 +106,11 @@ export class AgentPickupUpdateScreen extends Screen<AgentPickupUpdateState> {
         r_date: "",
       });
     } catch (error) {
-      this.ctx.log.write(`pickup_change_status failed: ${describeError(error)}`);
       // Rows fetched since then carry the backend's own word and are left alone.
       const rows = this.state.awbPickupListData.map((row) =>
         row === marked ? { ...marked, checked: before } : row,
       );
-      this.setState({ awbPickupListData: rows });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      this.requestFailed("pickup_change_status", error, { awbPickupListData: rows });
     }
   }
 }

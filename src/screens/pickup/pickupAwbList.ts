@@ -1,7 +1,5 @@
 import { textField } from "../../backend/booking";
-import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 
 export interface PickupAwbListState {
   awbPickupListData: readonly unknown[];
@@ -46,10 +44,8 @@ export class PickupAwbListScreen extends Screen<PickupAwbListState> {
         listType,
       });
     } catch (error) {
-      this.ctx.log.write(`getAwbNumberForPickup failed: ${describeError(error)}`);
-      if (ticket !== this.latest) return;
-      this.setState({ isLoading: false, refreshing: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      if (ticket === this.latest)
+        this.requestFailed("getAwbNumberForPickup", error, { isLoading: false, refreshing: false });
       return;
     }
     if (ticket !== this.latest) return;

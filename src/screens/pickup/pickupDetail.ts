@@ -3,7 +3,6 @@ import { describeError } from "../../backend/debugLog";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { SERVER_UNREACHABLE, showNotice } from "../../ui/toasts";
 
 export type PickupChoice = "Pickup" | "Reschedule";
 
@@ -55,14 +54,20 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
 
   override start(): void {
     // The store read and the first fetch run side by side; whichever answers last settles ownership.
-    this.ctx.store.get("m_id").then(
-      (mId) => {
-        this.setState({ m_id: mId ?? null });
-        this.checkOwnership();
-      },
-      (error: unknown) => this.ctx.log.write(`pickup detail: reading m_id failed: ${describeError(error)}`),
-    );
+    void this.readMessenger();
     void this.fetchdate(this.shipmentId);
+  }
+
+  private async readMessenger(): Promise<void> {
+    let mId: string | undefined;
+    try {
+      mId = await this.ctx.store.get("m_id");
+    } catch (error) {
+      this.ctx.log.write(`pickup detail: reading m_id failed: ${describeError(error)}`);
+      return;
+    }
+    this.setState({ m_id: mId ?? null });
+    this.checkOwnership();
   }
 
   /** The update card: only a live list's own PP shipment. */
@@ -72,18 +77,20 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   }
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
-    let output: BookingRecord | undefined;
+    const spinnersDown = { isLoading: false, refreshing: false };
+    let output: unknown;
     try {
-      output = shownBookingRecord(await this.ctx.backend.post("booking_detail", { booking_id: shipmentId }));
-      if (!output) throw new Error("booking_detail: output is not a record");
+      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
     } catch (error) {
-      this.ctx.log.write(`booking_detail failed: ${describeError(error)}`);
-      this.setState({ isLoading: false, refreshing: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      this.requestFailed("booking_detail", error, spinnersDown);
       return;
     }
-    const record = output;
-    this.setState({ pickupDetailData: record, isLoading: false, refreshing: false });
+    const record = shownBookingRecord(output);
+    if (!record) {
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+      return;
+    }
+    this.setState({ pickupDetailData: record, ...spinnersDown });
     this.checkOwnership();
     void this.panel.place(textField(record, "sender_address"));
   }
@@ -129,9 +136,7 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
       });
     } catch (error) {
       // The choice, reason and date stay as they were so the messenger can simply try again.
-      this.ctx.log.write(`pickup_change_status failed: ${describeError(error)}`);
-      this.setState({ isLoading: false });
-      showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+      this.requestFailed("pickup_change_status", error, { isLoading: false });
       return;
     }
     this.ctx.ports.dialogs.info(`your Shipment successfully ${pickupStatus}`);

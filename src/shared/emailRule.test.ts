@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidEmail } from "./emailPattern";
+import { isValidEmail } from "./emailRule";
 
 // The pattern as the login, registration and profile screens state it; only ever run on short texts here.
 const WRITTEN = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;

@@ -1,4 +1,5 @@
-// The e-mail check used by login, registration and profile edit. Its language is that of
+// The e-mail check of login, registration and profile edit; the reference backend applies the same one.
+// Its language is that of
 //   ^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$
 // (\w = ASCII letter, digit or underscore). Run by a backtracking engine that pattern takes exponential time
 // on near-misses (a long run of letters followed by "!" freezes the phone), so the same language is decided
