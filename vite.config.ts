@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin";
+import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
+import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
@@ -14,7 +15,7 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), serviceWorkerPlugin()],
+  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin()],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

@@ -252,6 +252,20 @@ export interface PhoneWatcher {
   afterEach?(page: Page): Promise<void> | void;
 }
 
+/**
+ * Every Content-Security-Policy violation on the console with one recognisable text, beside the browser's own
+ * message, so a walk sees a refused script, style, picture or request wherever the app's code caused it.
+ */
+const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (e) => {
+  console.error("Content Security Policy violation: " + e.effectiveDirective + " refused " +
+    (e.blockedURI || "inline code") + " (" + (e.sourceFile || "the page") + ":" + e.lineNumber + ")");
+});`;
+
+/** The page problems that are violations of the content policy the shell is served with. */
+export function policyViolations(problems: PageProblem[]): PageProblem[] {
+  return problems.filter((p) => /Content Security Policy/i.test(p.text));
+}
+
 /** How one phone of a walk starts. */
 export interface WalkPhoneOptions extends PhoneOptions {
   /** Where the phone opens, below the app's address; "/" unless told. */
@@ -302,6 +316,7 @@ export function useWalk(options: WalkOptions | (() => WalkOptions) = {}) {
     const target = `${running().url}${path}`;
     const phone = await openPhone(historyBefore ? "about:blank" : target, {
       ...rest,
+      initScripts: [REPORT_POLICY_VIOLATIONS, ...(rest.initScripts ?? [])],
       async prepare(context) {
         for (const watcher of watchers) await watcher.prepare?.(context);
         await rest.prepare?.(context);
@@ -345,6 +360,10 @@ export function useWalk(options: WalkOptions | (() => WalkOptions) = {}) {
     const entry = phones.at(-1);
     if (!entry) return;
     for (const watcher of watchers) await watcher.afterEach?.(entry.phone.page);
+    // The app runs under the policy its shell is served with: anything it refused fails the test that caused it.
+    const violations = policyViolations(entry.problems);
+    for (const v of violations) entry.problems.splice(entry.problems.indexOf(v), 1);
+    expect(violations.map((v) => `${v.text} at ${v.url}`)).toEqual([]);
   });
 
   return {

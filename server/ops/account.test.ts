@@ -81,10 +81,10 @@ describe("login", () => {
 });
 
 describe("registration and profile", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it("creates an account with its hub, which can then sign in", async () => {
-    const created = await server.post("registration", newAccount);
+    const created = await server.anonymous.post("registration", newAccount);
     expect(created.json.output).toBe("New record created successfully");
     const login = await server.post("login", { email: newAccount.email, password: newAccount.password });
     expect(login.json.output[0]).toMatchObject({
@@ -123,6 +123,7 @@ describe("registration and profile", () => {
   });
 
   it("keeps the photo when none is sent and stores a new one under a server-made name", async () => {
+    const anita = await server.login(DEMO.secondMessenger);
     const base = {
       id: DEMO.secondMessenger.id,
       messenger_name: "Anita S.",
@@ -130,23 +131,23 @@ describe("registration and profile", () => {
       mobile: "9812345671",
       oldimg: "../../evil.png",
     };
-    const kept = await server.post("registration", base);
+    const kept = await anita.post("registration", base);
     expect(kept.json.output).toBe(DEMO.secondMessenger.image);
 
-    const withPhoto = await server.post("registration", {
+    const withPhoto = await anita.post("registration", {
       ...base,
       messanger_image: `data:image/png;base64,${TINY_PNG}`,
     });
     const name: string = withPhoto.json.output;
     expect(name).toMatch(/^m2_\d+_[0-9a-f]{8}\.png$/);
-    const picture = await server.get(`/assets/images/messanger_images/${name}`);
+    const picture = await anita.get(`/assets/images/messanger_images/${name}`);
     expect(picture.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(TINY_PNG, "base64"))).toBe(true);
 
-    const jpeg = await server.post("registration", { ...base, messanger_image: TINY_JPEG });
+    const jpeg = await anita.post("registration", { ...base, messanger_image: TINY_JPEG });
     expect(jpeg.json.output).toMatch(/\.jpg$/);
 
-    const detail = await server.post("user_detail", { id: 2 });
+    const detail = await anita.post("user_detail", { id: 2 });
     expect(detail.json.output[0]).toMatchObject({
       messenger_name: "Anita S.",
       email: "anita.s@dorvanta.in",
@@ -184,7 +185,7 @@ describe("registration and profile", () => {
       mobile: "9000000000",
       oldimg: "",
     });
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(403);
     const taken = await server.post("registration", {
       id: "1",
       messenger_name: "Ravi",
@@ -204,5 +205,58 @@ describe("legal pages", () => {
     expect(json.output).toHaveLength(1);
     expect(json.output[0].matter).toMatch(/<img [^>]*width="1200"/);
     expect(json.output[0].matter).toMatch(/<script>/);
+  });
+});
+
+describe("one rule for a field", () => {
+  const server = useServer({ as: DEMO.messenger });
+  const update = (mobile: string) =>
+    server.post("registration", {
+      id: DEMO.messenger.id,
+      messenger_name: DEMO.messenger.name,
+      email: DEMO.messenger.email,
+      mobile,
+      oldimg: "",
+    });
+
+  it.each(["0", "98765 4321", "98765432101", "987654321a"])(
+    "the profile update refuses the mobile %j that registration refuses, with the same text",
+    async (mobile) => {
+      const registered = await server.anonymous.post("registration", {
+        ...newAccount,
+        email: "m.check@dorvanta.in",
+        mobile,
+      });
+      expect(registered.json.output).not.toBe("New record created successfully");
+      const updated = await update(mobile);
+      expect(updated.status).toBe(400);
+      expect(updated.json.error).toBe(registered.json.output);
+      const detail = await server.post("user_detail", { id: Number(DEMO.messenger.id) });
+      expect(detail.json.output[0].mobile).toBe(DEMO.messenger.mobile);
+    },
+  );
+
+  it("new accounts need a password of at least 8 characters; the demo passwords still sign in", async () => {
+    const short = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "a",
+      confirm_password: "a",
+    });
+    expect(short.json.output).toMatch(/at least 8/);
+    const seven = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "1234567",
+      confirm_password: "1234567",
+    });
+    expect(seven.json.output).toMatch(/at least 8/);
+    const eight = await server.anonymous.post("registration", {
+      ...newAccount,
+      password: "12345678",
+      confirm_password: "12345678",
+    });
+    expect(eight.json.output).toBe("New record created successfully");
+    for (const m of [DEMO.messenger, DEMO.secondMessenger]) {
+      expect((await server.anonymous.post("login", m)).json.output[0].id).toBe(m.id);
+    }
   });
 });

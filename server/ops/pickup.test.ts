@@ -15,7 +15,7 @@ async function runRow(server: ReturnType<typeof useServer>, runId: string) {
 }
 
 describe("pickup runs", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it("pages the runs ten at a time and ends with a MessageRow", async () => {
     const first = await server.post("pickup_list", { ...me, page: 1 });
@@ -41,7 +41,21 @@ describe("pickup runs", () => {
   });
 
   it("answers a messenger without runs with a lone MessageRow", async () => {
-    const { json } = await server.post("pickup_list", { user_id: "77", page: 1 });
+    const account = {
+      messenger_name: "Kiran Rao",
+      email: "kiran.rao@dorvanta.in",
+      messenger_code: "",
+      branch: DEMO.hubs[2].hub_name,
+      city: DEMO.hubs[2].branch_location,
+      mobile: "9000000001",
+      vehicle_number: "",
+      password: "new-secret-1",
+      confirm_password: "new-secret-1",
+    };
+    await server.anonymous.post("registration", account);
+    const newcomer = await server.login(account);
+    const [record] = (await newcomer.post("login", account)).json.output;
+    const { json } = await newcomer.post("pickup_list", { user_id: record.id, page: 1 });
     expect(json.output).toHaveLength(1);
     expect(json.output[0].error).toBeTruthy();
   });

@@ -19,6 +19,8 @@ export class BackendFailure extends Error {
   constructor(
     readonly view: string,
     message: string,
+    /** The HTTP status of an answer outside 2xx; absent when no answer came at all. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = "BackendFailure";
@@ -77,7 +79,7 @@ export function createBackendClient(
       }
       if (answer.status < 200 || answer.status > 299) {
         log.write(`x ${view} status ${answer.status}`);
-        throw new BackendFailure(view, `status ${answer.status}`);
+        throw new BackendFailure(view, `status ${answer.status}`, answer.status);
       }
       let parsed: unknown;
       try {

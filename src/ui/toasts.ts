@@ -24,6 +24,7 @@ export const TOASTS = {
   "Payment Cancel": 100,
   "Please Enter Amount": 100,
   "Could not reach the server. Please try again.": 100,
+  "Too many sign-in attempts. Please wait a minute and try again.": 100,
 } as const satisfies Record<string, number | null>;
 
 export type ToastText = keyof typeof TOASTS;
