@@ -4,14 +4,18 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build, type Plugin, type Rolldown } from "vite";
 import { getManifest, injectManifest } from "workbox-build";
+import { CLIENT_SETTINGS_FILE } from "../server/http/shellPolicy";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 export const SERVICE_WORKER_SOURCE = resolve(import.meta.dirname, "../src/app/serviceWorker/sw.ts");
 
-/** What the worker keeps: every file of the written build but itself and the compressed copies beside files. */
+/**
+ * What the worker keeps: every file of the written build the page may load, so not the worker itself, the
+ * compressed copies beside files, nor the settings the server reads its content policy from.
+ */
 const PRECACHE = {
   globPatterns: ["**/*"],
-  globIgnores: [SERVICE_WORKER_FILE, "**/*.br", "**/*.gz", "**/*.map"],
+  globIgnores: [SERVICE_WORKER_FILE, CLIENT_SETTINGS_FILE, "**/*.br", "**/*.gz", "**/*.map"],
   // Vite names its chunks after their bytes; such a name never needs a revision of its own.
   dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/,
   // Past Workbox's 2 MiB default a file would be left out with a mere warning; the build fails on one instead.
