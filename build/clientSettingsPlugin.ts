@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { CLIENT_SETTINGS_FILE, settingsFromEnv } from "../server/http/shellPolicy";
+import { CLIENT_SETTINGS_FILE, settingsFromEnv } from "../server/http/shellPolicy.ts";
 
 /** Writes the settings this build was made with beside index.html, for the server's content policy. */
 export function clientSettingsPlugin(): Plugin {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build, type Plugin, type Rolldown } from "vite";
 import { getManifest, injectManifest } from "workbox-build";
-import { CLIENT_SETTINGS_FILE } from "../server/http/shellPolicy";
+import { CLIENT_SETTINGS_FILE } from "../server/http/shellPolicy.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 export const SERVICE_WORKER_SOURCE = resolve(import.meta.dirname, "../src/app/serviceWorker/sw.ts");
