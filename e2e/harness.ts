@@ -138,7 +138,7 @@ export function recordRequests(page: Page, sent: Record<string, unknown>[] = [])
  * on top of the stack (the others stay mounted but hidden), its route, toasts and signing in.
  */
 export function phoneDriver(getPage: () => Page) {
-  const top = () => getPage().locator("section.stack-screen:not([hidden])");
+  const top = () => getPage().locator("div.stack-screen:not([hidden])");
   /** Types the credentials and taps "Login"; the caller checks what follows. */
   const signIn = async (email: string = DEMO.messenger.email, password: string = DEMO.messenger.password) => {
     const screen = top();
@@ -168,7 +168,7 @@ export function phoneDriver(getPage: () => Page) {
     /** Signs in and waits for the dashboard. */
     async signInToDashboard(email?: string, password?: string) {
       await signIn(email, password);
-      await getPage().waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+      await getPage().waitForSelector('div.stack-screen[data-route="Home"]:not([hidden])');
     },
   };
 }

@@ -4,7 +4,7 @@
  *   <PagedList model={model} renderRow={(row, index) => <MyRow row={row} />} />
  *     model      a PagedListScreen (pagedList.ts); the title comes from model.config.title
  *     renderRow  draws one run row (a plain record from the backend; read fields with textField)
- *   While isLoading: the large centred spinner alone. Otherwise the header (back variant, home icon), the
+ *   The header (back variant, home icon) always; below it, while isLoading, the large centred spinner, else the
  *   rows with pull-to-refresh, MessageRows as large grey centred text, and the footer: a small spinner while
  *   a later page loads, otherwise " No more Data". End-of-list detection honours config.threshold and
  *   reports fling momentum to the model so that one scroll movement asks for at most one further page.
@@ -17,9 +17,9 @@ import type { ComponentChildren, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isMessageRow } from "../backend/booking";
 import { useScreenState } from "./browser/useScreenState";
-import { LoadingView, Spinner } from "./Loading";
+import { Spinner } from "./Loading";
 import type { PagedListScreen } from "./pagedList";
-import { ScreenHeader } from "./ScreenHeader";
+import { failedLoad, ScreenFrame } from "./ScreenFrame";
 import "./pagedList.css";
 
 // Pull this far (after damping) and let go to refresh.
@@ -119,12 +119,12 @@ export function RefreshScroll(props: RefreshScrollProps) {
       data-refreshing={props.refreshing || undefined}
     >
       <div class="pull-indicator" style={{ height: `${shown}px` }} aria-hidden={!props.refreshing}>
-        {shown > 0 ? (
+        {props.refreshing ? (
+          <div class="pull-ball spinning" role="progressbar" aria-label="Refreshing" />
+        ) : shown > 0 ? (
           <div
-            class={props.refreshing ? "pull-ball spinning" : "pull-ball"}
+            class="pull-ball"
             style={{ transform: `rotate(${pull * 4}deg)`, opacity: Math.min(1, shown / PULL_TRIGGER_PX) }}
-            role={props.refreshing ? "progressbar" : undefined}
-            aria-label={props.refreshing ? "Refreshing" : undefined}
           />
         ) : null}
       </div>
@@ -167,10 +167,14 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
     if (!state.isLoading && scrollRef.current) checkEnd(scrollRef.current);
   });
 
-  if (state.isLoading) return <LoadingView />;
   return (
-    <div class="screen paged-list">
-      <ScreenHeader title={model.config.title} homeIcon />
+    <ScreenFrame
+      title={model.config.title}
+      homeIcon
+      loading={state.isLoading}
+      failed={failedLoad(model)}
+      class="paged-list"
+    >
       <RefreshScroll
         scrollRef={scrollRef}
         refreshing={state.refreshing}
@@ -193,6 +197,6 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
           {state.footerLoader ? <Spinner small /> : <span class="no-more"> No more Data</span>}
         </div>
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }

@@ -9,21 +9,27 @@ function Icon({
   children,
   ...rest
 }: IconProps & { children: JSX.Element | JSX.Element[] }) {
+  const drawing = {
+    width: size,
+    height: size,
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    "stroke-width": "2",
+    "stroke-linecap": "round",
+    "stroke-linejoin": "round",
+  } as const;
+  // Without a title an icon is decoration beside its text or inside a labelled button.
+  if (!title) {
+    return (
+      <svg {...drawing} aria-hidden="true" {...rest}>
+        {children}
+      </svg>
+    );
+  }
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden={title ? undefined : "true"}
-      role={title ? "img" : undefined}
-      {...rest}
-    >
-      {title ? <title>{title}</title> : <g />}
+    <svg {...drawing} role="img" {...rest}>
+      <title>{title}</title>
       {children}
     </svg>
   );

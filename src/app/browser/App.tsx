@@ -141,7 +141,8 @@ export function App() {
             const mounted = shell.host.get(entry.key);
             const isTop = index === state.stack.length - 1;
             return (
-              <section key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
+              // A plain box, not a <section>: each screen's own header must stay the page's banner landmark.
+              <div key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
                 {mounted ? (
                   <NavContext.Provider value={mounted.nav}>
                     <mounted.View model={mounted.model} />
@@ -153,13 +154,14 @@ export function App() {
                     onRetry={() => shell.host.retry()}
                   />
                 ) : null}
-              </section>
+              </div>
             );
           })}
         </div>
         {inMain && state.menuOpen ? (
           <>
-            <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} role="presentation" />
+            {/* A tap beside the drawer closes it; Back and every entry close it for keyboards and readers. */}
+            <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} aria-hidden="true" />
             <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
               <MenuWithOutbox request={shell.requestFromMenu} />
             </aside>

@@ -46,7 +46,8 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
   const waiting = outboxBanner ? (outbox?.waitingCount() ?? 0) : 0;
   if (online && waiting === 0 && copiedAt === undefined) return null;
   return (
-    <div class="shell-strips">
+    // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
+    <section class="shell-strips" aria-label="Status">
       {online ? null : (
         <div class="shell-strip offline" role="status">
           {NO_CONNECTION}
@@ -67,6 +68,6 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
           {offlineCopyText(copiedAt, Date.now())}
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }

@@ -40,9 +40,8 @@ export function SideMenu({
             <OutboxIcon size={22} />
             <span>{OUTBOX_TITLE}</span>
             {outboxCount > 0 ? (
-              <span class="side-menu-count" aria-label={`${outboxCount} in the outbox`}>
-                {outboxCount}
-              </span>
+              // Read with the entry's name: "Outbox 2".
+              <span class="side-menu-count">{outboxCount}</span>
             ) : null}
           </button>
         </li>

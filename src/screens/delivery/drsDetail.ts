@@ -126,15 +126,18 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     // On failure the messenger gets the screen back (with what was shown before, if anything) and can pull
     // to retry.
     const spinnersDown = { isLoading: false, refreshing: false };
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
     } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown);
+      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.drsDetailData });
       return;
     }
     if (output === null || typeof output !== "object" || Array.isArray(output)) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
+        firstLoad: !this.state.drsDetailData,
+      });
       return;
     }
     const record = shownBookingRecord(output) ?? {};
@@ -148,6 +151,11 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     }
     this.setState({ ...patch, drsDetailData: record, ...spinnersDown });
     this.followOutbox();
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.shipmentId);
   }
 
   _onRefresh(): void {

@@ -55,6 +55,23 @@ describe("payment screen: price record", () => {
     expect(s.model.state).toMatchObject({ m_id: "7", shipmentDetailData: PRICE });
     expect(s.model.totalText).toBe("1300");
   });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof opened>>) => void]>([
+    ["no connection", (s) => s.backend.fail("getPriceInfo")],
+    ["no record", (s) => s.backend.answer("getPriceInfo", [])],
+  ])("after %s the body says so; Try again asks again", async (_what, act) => {
+    const s = await opened(null);
+    s.model.changeCashAmount("100");
+    act(s);
+    await flush();
+    expect(s.model.loadFailed).toBe(true);
+    s.model.retryLoad();
+    expect(s.model.loadFailed).toBe(false);
+    s.backend.answer("getPriceInfo", [PRICE]);
+    await flush();
+    expect(s.backend.requests("getPriceInfo")).toHaveLength(2);
+    expect(s.model.state).toMatchObject({ shipmentDetailData: PRICE, amountInputCash: "100" });
+  });
 });
 
 describe("payment screen: online payment", () => {

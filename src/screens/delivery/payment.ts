@@ -119,18 +119,26 @@ export class PaymentScreen extends Screen<PaymentState> {
     this.setState({ m_id });
   }
 
+  protected override reload(): void {
+    void this.fetchPrice();
+  }
+
   private async fetchPrice(): Promise<void> {
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no });
     } catch (error) {
+      // Without the amounts nothing here can be collected: the body says so and offers another try.
       this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`);
       if (isUnreached(error)) showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
+      this.firstLoadCameToNothing({});
       return;
     }
     const row = firstOf(output);
     if (row === null || typeof row !== "object") {
       this.ctx.log.write("getPriceInfo: answer holds no price record");
+      this.firstLoadCameToNothing({});
       return;
     }
     this.setState({ shipmentDetailData: priceRecord(row) });

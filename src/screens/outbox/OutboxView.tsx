@@ -1,7 +1,7 @@
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { clockTime, OUTBOX_EMPTY, OUTBOX_TITLE, SEND_NOW, STATE_LABELS } from "../../ui/outboxTexts";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { OutboxScreen } from "./outbox";
 import "./outbox.css";
 
@@ -9,8 +9,7 @@ function OutboxView({ model }: { model: OutboxScreen }) {
   const { entries } = useScreenState(model);
   const now = Date.now();
   return (
-    <div class="screen">
-      <ScreenHeader title={OUTBOX_TITLE} homeIcon />
+    <ScreenFrame title={OUTBOX_TITLE} homeIcon>
       <div class="outbox-body">
         {model.hasWaiting ? (
           <button type="button" class="outbox-send-now" onClick={() => model.sendNow()}>
@@ -43,7 +42,7 @@ function OutboxView({ model }: { model: OutboxScreen }) {
           ))}
         </ul>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

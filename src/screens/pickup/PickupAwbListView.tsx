@@ -1,61 +1,43 @@
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
+import { AwbRow } from "../../ui/AwbRow";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
-import { LoadingView } from "../../ui/Loading";
-import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
-import { StatusBadge } from "../../ui/StatusBadge";
-import { PickupAwbListScreen } from "./pickupAwbList";
-import "./pickup.css";
-import { shipmentSubject } from "../../backend/outbox";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
-
-function AwbRow({ model, row }: { model: PickupAwbListScreen; row: unknown }) {
-  return (
-    <button type="button" class="card awb-row" onClick={() => model.openShipment(row)}>
-      <span class="awb-left">
-        <span class="caption">AWB No.</span>
-        <StatusBadge badge={pickupListBadge(textField(row, "pickup_status"))} />
-      </span>
-      <span class="awb-main">
-        <span class="awb-id">{textField(row, "shipment_id")}</span>
-        <span class="run-date">
-          <ClockIcon size={14} /> {textField(row, "drs_date")}
-        </span>
-        <WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />
-      </span>
-      <ChevronRightIcon size={22} class="chevron" />
-    </button>
-  );
-}
+import { DirectionBox } from "../../ui/DirectionBox";
+import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
+import { PickupAwbListScreen } from "./pickupAwbList";
 
 function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
   const state = useScreenState(model);
-  if (state.isLoading) return <LoadingView />;
   return (
-    <div class="screen refresh-screen">
-      <ScreenHeader title="Pickup AWB List" homeIcon />
+    <ScreenFrame title="Pickup AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
-        <div class="direction-box">
-          <span>View Direction Of All Bellow Pickup Shipments in Google Map</span>
-          <button type="button" class="pill-button accept" onClick={() => model.openDirection()}>
-            Get Direction
-          </button>
-        </div>
+        <DirectionBox onDirection={() => model.openDirection()} />
         <ul class="paged-rows">
           {state.awbPickupListData.map((row, index) => {
             if (row === null || typeof row !== "object") return null;
             const key = textField(row, "shipment_id") ?? `row-${index}`;
             return (
               <li key={key}>
-                {isMessageRow(row) ? <MessageRowView text={row.error} /> : <AwbRow model={model} row={row} />}
+                {isMessageRow(row) ? (
+                  <MessageRowView text={row.error} />
+                ) : (
+                  <AwbRow
+                    awb={textField(row, "shipment_id")}
+                    date={textField(row, "drs_date")}
+                    badge={pickupListBadge(textField(row, "pickup_status"))}
+                    onOpen={() => model.openShipment(row)}
+                    mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
+                  />
+                )}
               </li>
             );
           })}
         </ul>
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -96,22 +96,30 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
     const spinnersDown = { isLoading: false, refreshing: false };
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
     } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown);
+      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.pickupDetailData });
       return;
     }
     const record = shownBookingRecord(output);
     if (!record) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
+        firstLoad: !this.state.pickupDetailData,
+      });
       return;
     }
     this.setState({ pickupDetailData: record, ...spinnersDown });
     this.followOutbox();
     this.checkOwnership();
     void this.panel.place(textField(record, "sender_address"));
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.shipmentId);
   }
 
   _onRefresh(): void {
