@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
@@ -211,9 +211,28 @@ export async function cameraShot(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** Waits until the app's offline worker answers for the page, so the screens' code loads with no signal. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) =>
+      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
+    );
+  });
+}
+
+// One DevTools session per page, kept for the page's life: detaching one makes Chromium forget an emulated
+// loss of connection and report the phone online again.
+const touchSessions = new WeakMap<Page, CDPSession>();
+
 /** A finger moved through the points and lifted, as raw touch events (Playwright has taps only). */
 export async function touchPath(page: Page, points: { x: number; y: number }[], stepMs = 0): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = touchSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
   const [first, ...rest] = points;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...first, id: 1 }] });
   for (const point of rest) {
@@ -221,7 +240,23 @@ export async function touchPath(page: Page, points: { x: number; y: number }[], 
     if (stepMs) await page.waitForTimeout(stepMs);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+}
+
+/** The receiver's finger across the signature pad on screen. */
+export async function drawSignature(walk: Walk): Promise<void> {
+  const canvas = walk.top().locator("canvas.signature-canvas");
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("no signature pad on screen");
+  const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
+  const stroke = Array.from({ length: 25 }, (_, i) => {
+    const t = i / 24;
+    return at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3));
+  });
+  await touchPath(walk.page, stroke, 16);
+  // Chromium's gesture detector swallows the first tap that follows a touch sequence sent over a second
+  // DevTools session; a tap on the card heading (which does nothing) settles it, as a lifted thumb would.
+  await walk.top().locator(".card-title", { hasText: "Signature" }).tap();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

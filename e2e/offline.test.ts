@@ -6,20 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
 import { DEMO } from "../server/demoConstants";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
-import { screenshot, useWalk } from "./harness";
+import { screenshot, useWalk, workerInCharge } from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
-
-/** Waits until the offline worker has stored the shell and answers for this page. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
 
 /**
  * Every cache of the page's origin with the paths it holds, relative to the app's folder. Workbox's revision

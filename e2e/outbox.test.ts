@@ -1,10 +1,18 @@
 // A messenger in a dead zone: shipments opened before the connection went are opened again from their
 // offline copies, the outcomes recorded there wait on the phone, and they reach the backend, byte for byte,
 // once the connection is back, or after a reload and the next sign-in.
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
-import { cameraShot, type PhoneWatcher, screenshot, useWalk, type Walk } from "./harness";
+import {
+  cameraShot,
+  drawSignature,
+  type PhoneWatcher,
+  screenshot,
+  useWalk,
+  type Walk,
+  workerInCharge,
+} from "./harness";
 
 const D = DEMO.drs;
 const KEPT = "Saved on this phone. It will be sent when the connection is back.";
@@ -23,17 +31,6 @@ function answeredBodies(): PhoneWatcher & { bodies: string[]; of(view: string): 
       });
     },
   };
-}
-
-/** Waits until the app's offline worker answers for the page, so the screens' code loads with no signal. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
 }
 
 /** The outbox as the phone stores it, each body rebuilt with its pictures as the text they were kept as. */
@@ -107,45 +104,6 @@ function steps(walk: Walk) {
       await walk.confirmYes("Do You Want To Update This!");
     },
   };
-}
-
-const touchSessions = new WeakMap<Page, CDPSession>();
-
-/**
- * A finger moved through the points, as raw touch events over a DevTools session kept open for the page's
- * life: detaching one makes Chromium forget the emulated loss of connection and report it online again.
- */
-async function fingerPath(page: Page, points: { x: number; y: number }[]): Promise<void> {
-  let cdp = touchSessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    touchSessions.set(page, cdp);
-  }
-  const [first, ...rest] = points;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...first, id: 1 }] });
-  for (const point of rest) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...point, id: 1 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/** The receiver's finger across the pad, as raw touch events. */
-async function drawSignature(walk: Walk) {
-  const canvas = walk.top().locator("canvas.signature-canvas");
-  await canvas.scrollIntoViewIfNeeded();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error("no signature pad on screen");
-  const stroke = Array.from({ length: 25 }, (_, i) => {
-    const t = i / 24;
-    return {
-      x: box.x + box.width * (0.15 + 0.7 * t),
-      y: box.y + box.height * (0.6 - 0.35 * Math.sin(t * 9)),
-    };
-  });
-  await fingerPath(walk.page, stroke);
-  // A tap on the heading settles Chromium's gesture detector after touches from a second DevTools session.
-  await walk.top().locator(".card-title", { hasText: "Signature" }).tap();
 }
 
 describe("updates recorded without a connection are sent when it is back", () => {

@@ -136,3 +136,16 @@ export const TINY_PNG =
 export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]).toString(
   "base64",
 );
+
+/** A registration of a messenger the seed does not know, at a seeded hub. */
+export const NEW_ACCOUNT = {
+  messenger_name: "Kiran Rao",
+  email: "kiran.rao@dorvanta.in",
+  messenger_code: "",
+  branch: DEMO.hubs[2].hub_name,
+  city: DEMO.hubs[2].branch_location,
+  mobile: "9000000001",
+  vehicle_number: "",
+  password: "new-secret-1",
+  confirm_password: "new-secret-1",
+};

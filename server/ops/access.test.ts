@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { TINY_PNG, useServer } from "../testServer";
+import { NEW_ACCOUNT, TINY_PNG, useServer } from "../testServer";
 import { OPERATIONS } from "./index";
 
 const P = DEMO.pickup;
@@ -140,20 +140,7 @@ const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
 
 const OPEN: [string, Body][] = [
   ["login", { email: me.email, password: "not-the-password" }],
-  [
-    "registration",
-    {
-      messenger_name: "Kiran Rao",
-      email: "kiran.rao@dorvanta.in",
-      messenger_code: "",
-      branch: DEMO.hubs[0].hub_name,
-      city: DEMO.hubs[0].branch_location,
-      mobile: "9000000001",
-      vehicle_number: "",
-      password: "new-secret-1",
-      confirm_password: "new-secret-1",
-    },
-  ],
+  ["registration", { ...NEW_ACCOUNT, branch: DEMO.hubs[0].hub_name, city: DEMO.hubs[0].branch_location }],
   ["getBranch", {}],
   ["terms", {}],
   ["privacy", {}],

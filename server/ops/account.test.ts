@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
+import { NEW_ACCOUNT, TINY_JPEG, TINY_PNG, useServer } from "../testServer";
 
 const PROFILE_FIELDS = [
   "id",
@@ -19,18 +19,6 @@ const PROFILE_FIELDS = [
   "location_id",
   "online_offline_status",
 ];
-
-const newAccount = {
-  messenger_name: "Kiran Rao",
-  email: "kiran.rao@dorvanta.in",
-  messenger_code: "",
-  branch: DEMO.hubs[2].hub_name,
-  city: DEMO.hubs[2].branch_location,
-  mobile: "9000000001",
-  vehicle_number: "",
-  password: "new-secret-1",
-  confirm_password: "new-secret-1",
-};
 
 describe("login", () => {
   const server = useServer();
@@ -84,9 +72,9 @@ describe("registration and profile", () => {
   const server = useServer({ as: DEMO.messenger });
 
   it("creates an account with its hub, which can then sign in", async () => {
-    const created = await server.anonymous.post("registration", newAccount);
+    const created = await server.anonymous.post("registration", NEW_ACCOUNT);
     expect(created.json.output).toBe("New record created successfully");
-    const login = await server.post("login", { email: newAccount.email, password: newAccount.password });
+    const login = await server.post("login", { email: NEW_ACCOUNT.email, password: NEW_ACCOUNT.password });
     expect(login.json.output[0]).toMatchObject({
       messenger_name: "Kiran Rao",
       branch: DEMO.hubs[2].hub_name,
@@ -103,7 +91,7 @@ describe("registration and profile", () => {
     ["an invalid e-mail", { email: "a.three@dorvanta.test" }],
     ["a 9-character mobile", { email: "a.four@dorvanta.in", mobile: "900000000" }],
   ])("refuses %s with a text other than the success text", async (_name, change) => {
-    const { status, json } = await server.post("registration", { ...newAccount, ...change });
+    const { status, json } = await server.post("registration", { ...NEW_ACCOUNT, ...change });
     expect(status).toBe(200);
     expect(typeof json.output).toBe("string");
     expect(json.output).not.toBe("New record created successfully");
@@ -189,7 +177,7 @@ describe("registration and profile", () => {
     const taken = await server.post("registration", {
       id: "1",
       messenger_name: "Ravi",
-      email: newAccount.email,
+      email: NEW_ACCOUNT.email,
       mobile: "9000000000",
       oldimg: "",
     });
@@ -223,7 +211,7 @@ describe("one rule for a field", () => {
     "the profile update refuses the mobile %j that registration refuses, with the same text",
     async (mobile) => {
       const registered = await server.anonymous.post("registration", {
-        ...newAccount,
+        ...NEW_ACCOUNT,
         email: "m.check@dorvanta.in",
         mobile,
       });
@@ -238,19 +226,19 @@ describe("one rule for a field", () => {
 
   it("new accounts need a password of at least 8 characters; the demo passwords still sign in", async () => {
     const short = await server.anonymous.post("registration", {
-      ...newAccount,
+      ...NEW_ACCOUNT,
       password: "a",
       confirm_password: "a",
     });
     expect(short.json.output).toMatch(/at least 8/);
     const seven = await server.anonymous.post("registration", {
-      ...newAccount,
+      ...NEW_ACCOUNT,
       password: "1234567",
       confirm_password: "1234567",
     });
     expect(seven.json.output).toMatch(/at least 8/);
     const eight = await server.anonymous.post("registration", {
-      ...newAccount,
+      ...NEW_ACCOUNT,
       password: "12345678",
       confirm_password: "12345678",
     });

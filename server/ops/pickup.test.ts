@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { useServer } from "../testServer";
+import { NEW_ACCOUNT, useServer } from "../testServer";
 
 const P = DEMO.pickup;
 const me = { user_id: DEMO.messenger.id };
@@ -41,20 +41,9 @@ describe("pickup runs", () => {
   });
 
   it("answers a messenger without runs with a lone MessageRow", async () => {
-    const account = {
-      messenger_name: "Kiran Rao",
-      email: "kiran.rao@dorvanta.in",
-      messenger_code: "",
-      branch: DEMO.hubs[2].hub_name,
-      city: DEMO.hubs[2].branch_location,
-      mobile: "9000000001",
-      vehicle_number: "",
-      password: "new-secret-1",
-      confirm_password: "new-secret-1",
-    };
-    await server.anonymous.post("registration", account);
-    const newcomer = await server.login(account);
-    const [record] = (await newcomer.post("login", account)).json.output;
+    await server.anonymous.post("registration", NEW_ACCOUNT);
+    const newcomer = await server.login(NEW_ACCOUNT);
+    const [record] = (await newcomer.post("login", NEW_ACCOUNT)).json.output;
     const { json } = await newcomer.post("pickup_list", { user_id: record.id, page: 1 });
     expect(json.output).toHaveLength(1);
     expect(json.output[0].error).toBeTruthy();

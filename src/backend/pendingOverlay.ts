@@ -1,7 +1,7 @@
 // What the phone recorded but has not yet sent is shown in place of what the backend last said, on every
 // read that shows it: the detail record, the AWB lists and the run lists. Screens then offer no second
 // update for it, exactly as when the backend itself answers with the new status.
-import { isMessageRow, textField } from "./booking";
+import { isRecordRow as isRow, textField } from "./booking";
 import type { WireBody } from "./outbox";
 import { drsSheetSubject, pickupRunSubject, shipmentSubject } from "./outbox";
 
@@ -10,11 +10,7 @@ export type RecordedLookup = (subject: string) => string | undefined;
 
 type Row = Record<string, unknown>;
 
-function isRow(value: unknown): value is Row {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !isMessageRow(value);
-}
-
-/** Each row whose subject has a recorded state gets it under `field` (and whatever `more` adds). */
+/** Each row whose subject has a recorded state gets the fields `patch` makes of that state. */
 function patchRows(
   output: unknown,
   subjectOf: (row: Row) => string | undefined,

@@ -8,6 +8,7 @@ import { dialogBus } from "../../ui/browser/dialogBus";
 import { NavContext } from "../../ui/browser/navContext";
 import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
+import { useChanges } from "../../ui/browser/useChanges";
 import type { NavHandle, Screen } from "../../ui/screen";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
@@ -104,7 +105,6 @@ function createShell() {
 export function App() {
   const shell = useMemo(createShell, []);
   const [state, setState] = useState<NavState>(shell.navigator.state);
-  const [, setTick] = useState(0);
   // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
   // subscription catches up with what happened before it, or the first screen would stay blank.
   useEffect(() => {
@@ -112,11 +112,7 @@ export function App() {
     setState(shell.navigator.state);
     return unsubscribe;
   }, [shell]);
-  useEffect(() => {
-    const unsubscribe = shell.host.subscribe(() => setTick((n) => n + 1));
-    setTick((n) => n + 1);
-    return unsubscribe;
-  }, [shell]);
+  useChanges(shell.host);
   const inMain = state.active !== "auth";
   const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
   const topEntry = state.stack[state.stack.length - 1];

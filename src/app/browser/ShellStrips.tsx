@@ -5,6 +5,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
 import { useOutbox } from "../../ui/browser/outboxContext";
+import { useChanges } from "../../ui/browser/useChanges";
 import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../ui/outboxTexts";
 import "./shellStrips.css";
 
@@ -19,14 +20,7 @@ function useOnline(connectivity: Connectivity): boolean {
 }
 
 function useOldestCopy(marks: CopyMarks | undefined): number | undefined {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (!marks) return;
-    const unsubscribe = marks.subscribe(() => setTick((n) => n + 1));
-    // A copy may have been noted between the render and this subscription.
-    setTick((n) => n + 1);
-    return unsubscribe;
-  }, [marks]);
+  useChanges(marks);
   return marks?.oldest();
 }
 

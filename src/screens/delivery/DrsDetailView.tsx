@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import type { BookingRecord } from "../../backend/booking";
 import { shipmentSubject } from "../../backend/outbox";
 import { pictureUrl } from "../../config";
-import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { DirectionMapCard } from "../../maps/DirectionMapCard";
 import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
@@ -11,10 +11,8 @@ import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow, PhoneRow } from "../../ui/DetailRow";
 import { ShieldCheckIcon } from "../../ui/icons";
-import { MapCardHead } from "../../ui/MapCardHead";
 import { RefreshScroll } from "../../ui/PagedList";
 import { Picker } from "../../ui/Picker";
-import { PillButton } from "../../ui/PillButton";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";
 import { DrsDetailScreen, RESCHEDULE_REASONS, RETURN_REASONS } from "./drsDetail";
@@ -181,20 +179,11 @@ function DrsDetailView({ model }: { model: DrsDetailScreen }) {
             </DetailCard>
             <OutcomeCard model={model} record={record} />
             {s.DrsStatus === "Delivered" && s.listType === "List" ? <VerifiedByCard model={model} /> : null}
-            <DetailCard
-              head={
-                <MapCardHead
-                  title="Map"
-                  action={
-                    <PillButton tone="go" onClick={() => model.openDirection()}>
-                      Get Direction{" "}
-                    </PillButton>
-                  }
-                />
-              }
-            >
-              <LiveRoutePanelView panel={model.panel} points={s.coordinates} height={250} />
-            </DetailCard>
+            <DirectionMapCard
+              panel={model.panel}
+              points={s.coordinates}
+              onDirection={() => model.openDirection()}
+            />
             {record.signature_img ? (
               <DetailCard title="Signature">
                 <ProofPicture src={pictureUrl("signature", record.signature_img)} />

@@ -134,13 +134,13 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.drsDetailData });
       return;
     }
-    if (output === null || typeof output !== "object" || Array.isArray(output)) {
+    const record = shownBookingRecord(output);
+    if (!record) {
       this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
         firstLoad: !this.state.drsDetailData,
       });
       return;
     }
-    const record = shownBookingRecord(output) ?? {};
     this.recordOtp = (output as { otp?: unknown }).otp;
     void this.panel.place(record.reciever_address);
     const label = drsDetailLabel(record.delivered);

@@ -1,6 +1,6 @@
 import { type BookingRecord, pickupDetailLabel, textField } from "../../backend/booking";
 import { shipmentSubject } from "../../backend/outbox";
-import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { DirectionMapCard } from "../../maps/DirectionMapCard";
 import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
@@ -8,10 +8,8 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { PhoneRow, DetailRow as Row } from "../../ui/DetailRow";
-import { MapCardHead } from "../../ui/MapCardHead";
 import { RefreshScroll } from "../../ui/PagedList";
 import { Picker } from "../../ui/Picker";
-import { PillButton } from "../../ui/PillButton";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";
 import { type PickupChoice, PickupDetailScreen, RESCHEDULE_REASONS } from "./pickupDetail";
@@ -110,20 +108,11 @@ function PickupDetailView({ model }: { model: PickupDetailScreen }) {
         {s.pickupDetailData ? <Records model={model} record={s.pickupDetailData} /> : null}
         {model.canUpdate ? <UpdateCard model={model} /> : null}
         {s.pickupDetailData ? (
-          <DetailCard
-            head={
-              <MapCardHead
-                title="Map"
-                action={
-                  <PillButton tone="go" onClick={() => model.openDirection()}>
-                    Get Direction{" "}
-                  </PillButton>
-                }
-              />
-            }
-          >
-            <LiveRoutePanelView panel={model.panel} points={s.coordinates} height={250} />
-          </DetailCard>
+          <DirectionMapCard
+            panel={model.panel}
+            points={s.coordinates}
+            onDirection={() => model.openDirection()}
+          />
         ) : null}
       </RefreshScroll>
     </ScreenFrame>
