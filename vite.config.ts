@@ -1,7 +1,8 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { compressPlugin } from "./build/compressPlugin";
-import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin";
+import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
+import { compressPlugin } from "./build/compressPlugin.ts";
+import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
@@ -15,7 +16,7 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

@@ -7,10 +7,13 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../server/auth/loginLimiter";
+import { Sessions } from "../server/auth/sessions";
 import { DATABASE_FILE, openDatabase } from "../server/db/open";
 import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
+import { DEFAULT_PICTURE_QUOTA } from "../server/pictures";
 import { addDrsSheets, addMessengers, addPickupRuns } from "./lib/bigData";
 import { startAppServer } from "./lib/servers";
 import { median, quantile, sleep } from "./lib/stats";
@@ -108,7 +111,16 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
     log("goal 5: seeding 200k runs");
     const demo = await demoDatabase(demoDir);
     const big = await bigDatabase(bigDir);
-    const ctxOf = (db: Database, dataDir: string): OpContext => ({ db, dataDir, pageSize: DEMO.pageSize });
+    const ctxOf = (db: Database, dataDir: string): OpContext => ({
+      db,
+      dataDir,
+      pageSize: DEMO.pageSize,
+      pictureQuota: DEFAULT_PICTURE_QUOTA,
+      sessions: new Sessions(db, 3_600_000, Date.now),
+      loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+      // The demo messenger asks for its own lists.
+      caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+    });
     const demoCtx = ctxOf(demo, demoDir);
     const bigCtx = ctxOf(big, bigDir);
     const samples = new Map<string, { demo: number[]; big: number[] }>();

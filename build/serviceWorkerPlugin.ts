@@ -1,54 +1,89 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import type { Plugin } from "vite";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { build, type Plugin, type Rolldown } from "vite";
+import { getManifest, injectManifest } from "workbox-build";
+import { CLIENT_SETTINGS_FILE } from "../server/http/shellPolicy.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
-export const SERVICE_WORKER_TEMPLATE = resolve(import.meta.dirname, "../src/app/serviceWorker/sw.js");
-// The one line of the template the build fills in; the template keeps it valid so it type-checks on its own.
-const SHELL_LINE = 'const SHELL = { version: "unbuilt", files: [] };';
+export const SERVICE_WORKER_SOURCE = resolve(import.meta.dirname, "../src/app/serviceWorker/sw.ts");
+
+/**
+ * What the worker keeps: every file of the written build the page may load, so not the worker itself, the
+ * compressed copies beside files, nor the settings the server reads its content policy from.
+ */
+const PRECACHE = {
+  globPatterns: ["**/*"],
+  globIgnores: [SERVICE_WORKER_FILE, CLIENT_SETTINGS_FILE, "**/*.br", "**/*.gz", "**/*.map"],
+  // Vite names its chunks after their bytes; such a name never needs a revision of its own.
+  dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/,
+  // Past Workbox's 2 MiB default a file would be left out with a mere warning; the build fails on one instead.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+};
 
 export interface Shell {
+  /** Changes with any stored file's name or bytes. */
   version: string;
+  /** The stored files, relative to the app's folder, sorted. */
   files: string[];
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
+function failOnWarnings(warnings: string[]): void {
+  // A file left out would leave a shell that opens offline to a broken app.
+  if (warnings.length > 0) throw new Error(`service worker: ${warnings.join("; ")}`);
 }
 
-/** Every file of the written build but the worker itself, with a version that changes with any of their bytes. */
-export function shellOf(outDir: string): Shell {
-  const files = filesUnder(outDir)
-    .filter((file) => file !== SERVICE_WORKER_FILE)
-    .sort();
-  const hash = createHash("sha256");
-  for (const file of files) {
-    hash.update(file);
-    hash.update("\0");
-    hash.update(
-      createHash("sha256")
-        .update(readFileSync(join(outDir, file)))
-        .digest(),
-    );
-  }
-  return { version: hash.digest("hex").slice(0, 16), files };
+/** The files the worker of the build in `outDir` stores, as Workbox lists them in its manifest. */
+export async function shellOf(outDir: string): Promise<Shell> {
+  const { manifestEntries, warnings } = await getManifest({ globDirectory: outDir, ...PRECACHE });
+  failOnWarnings(warnings);
+  const entries = (manifestEntries ?? []).map((entry) => `${entry.url}\0${entry.revision ?? ""}`).sort();
+  return {
+    version: createHash("sha256").update(entries.join("\n")).digest("hex").slice(0, 16),
+    files: (manifestEntries ?? []).map((entry) => entry.url).sort(),
+  };
 }
 
-/** Writes `sw.js` beside index.html with the shell of what is in `outDir` now. */
-export function writeServiceWorker(outDir: string, templatePath: string = SERVICE_WORKER_TEMPLATE): Shell {
-  const template = readFileSync(templatePath, "utf8");
-  if (template.split(SHELL_LINE).length !== 2) {
-    throw new Error(`${templatePath}: expected the line ${SHELL_LINE} exactly once`);
+/** The worker's source as one classic script, the manifest's placeholder still in it. */
+export async function bundleServiceWorker(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    // Workbox keeps its debug logging behind this; the shipped worker is the quiet one.
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      write: false,
+      target: "es2020",
+      minify: true,
+      sourcemap: false,
+      lib: { entry: SERVICE_WORKER_SOURCE, formats: ["iife"], name: "dorvantaServiceWorker" },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunks = outputs.flatMap((output) => output.output).filter((item) => item.type === "chunk");
+  if (chunks.length !== 1) throw new Error(`service worker: expected one script, got ${chunks.length}`);
+  return chunks[0].code;
+}
+
+/** Writes `sw.js` beside index.html, listing what is in `outDir` now. */
+export async function writeServiceWorker(outDir: string): Promise<Shell> {
+  const scratch = mkdtempSync(join(tmpdir(), "dorvanta-sw-"));
+  try {
+    const source = join(scratch, SERVICE_WORKER_FILE);
+    writeFileSync(source, await bundleServiceWorker());
+    const { warnings } = await injectManifest({
+      swSrc: source,
+      swDest: join(outDir, SERVICE_WORKER_FILE),
+      globDirectory: outDir,
+      ...PRECACHE,
+    });
+    failOnWarnings(warnings);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
   }
-  const shell = shellOf(outDir);
-  writeFileSync(
-    join(outDir, SERVICE_WORKER_FILE),
-    template.replace(SHELL_LINE, () => `const SHELL = ${JSON.stringify(shell)};`),
-  );
-  return shell;
+  return shellOf(outDir);
 }
 
 /** Emits the offline worker after the bundle and the public files are on disk. */
@@ -63,8 +98,8 @@ export function serviceWorkerPlugin(): Plugin {
     writeBundle: {
       order: "post",
       sequential: true,
-      handler() {
-        const shell = writeServiceWorker(outDir);
+      async handler() {
+        const shell = await writeServiceWorker(outDir);
         this.info(`${SERVICE_WORKER_FILE}: ${shell.files.length} files, version ${shell.version}`);
       },
     },

@@ -99,7 +99,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await expect.poll(() => toast("New record created successfully Please Login").count()).toBe(1);
     await screenshot(walk.page, "account-registered");
     await dialog().getByRole("button", { name: "OK" }).tap();
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(1);
   });
 
   it("signs in as the new messenger and sees the dashboard", async () => {
@@ -177,7 +177,7 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await top().getByRole("button", { name: "update" }).tap();
     await expect.poll(() => toast("Profile Updated").count()).toBe(1);
     await expectRoute("Home");
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(1);
     await expect.poll(() => top().locator(".dash-value").first().textContent()).toBe(" Vikram S. Rathore");
     await expect.poll(() => pictureShown(".dash-photo img")).toBe(true);
     const stored = await walk.page.evaluate(() => localStorage.getItem("m_image"));

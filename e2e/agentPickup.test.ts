@@ -165,7 +165,7 @@ describe("agent pickup run", () => {
     await top().getByRole("button", { name: "Pickup Done" }).tap();
     await expectRoute("PickupList");
     // Back at the pickup list that opened the run: the two screens above it are closed.
-    await expect.poll(() => walk.page.locator("section.stack-screen").count()).toBe(2);
+    await expect.poll(() => walk.page.locator("div.stack-screen").count()).toBe(2);
     await expect
       .poll(() => top().locator(".run-row", { hasText: P.agentRunId }).locator(".run-count").textContent())
       .toBe(`2/${P.agentRunAwbs.length}`);
@@ -177,7 +177,7 @@ describe("agent pickup run", () => {
     await expect.poll(async () => (await camera()).live).toBe(0);
     await top().getByRole("button", { name: "Home" }).tap();
     await expectRoute("Home");
-    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await top().locator('[data-tile="Scan AWB"]').tap();
     await expectRoute("BarCodeScan");
     // The parcel picked up above is now in transit (T), which the scan opens on the pickup side.
     await expectRoute("pickupDetail");

@@ -21,7 +21,7 @@ async function backToScanner() {
 
 describe("AWB scan", () => {
   it("without a camera says so and opens the pickup detail for a typed pickup AWB", async () => {
-    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await top().locator('[data-tile="Scan AWB"]').tap();
     await expectRoute("BarCodeScan");
     await expect
       .poll(() => top().locator(".awb-scan-title").textContent())
@@ -55,7 +55,7 @@ describe("AWB scan", () => {
     if (route === "DrsDetail") await screenshot(walk.page, "awb-scan-drs-detail");
   });
 
-  it("an unknown code leaves the messenger on the scanner; a photo without a code says so", async () => {
+  it("an unknown code is named in a toast and the scanner reads on; a photo without a code says so", async () => {
     await backToScanner();
     const before = scans().length;
     await top()
@@ -64,7 +64,10 @@ describe("AWB scan", () => {
     await expect.poll(() => scans().length).toBe(before + 1);
     await expect.poll(() => top().locator(".awb-scan-busy").count()).toBe(0);
     await expectRoute("BarCodeScan");
-    expect(await walk.page.locator(".toast").count()).toBe(0);
+    await expect
+      .poll(() => walk.page.locator(".toast", { hasText: "No shipment for NOT-AN-AWB" }).count())
+      .toBe(1);
+    await screenshot(walk.page, "awb-scan-unknown-code");
 
     const blank = await walk.page.evaluate(() => {
       const canvas = document.createElement("canvas");

@@ -1,7 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
-import { cameraShot, screenshot, touchPath, useWalk } from "./harness";
+import { cameraShot, drawSignature, screenshot, useWalk } from "./harness";
 
 const D = DEMO.drs;
 
@@ -38,27 +38,10 @@ async function openShipment(sheetId: string, awb: string) {
   await expect.poll(() => top().locator(".card-title", { hasText: "Delivery" }).count()).toBe(1);
 }
 
-/** The receiver's finger across the pad, as raw touch events. */
-async function drawSignature() {
-  const canvas = top().locator("canvas.signature-canvas");
-  await canvas.scrollIntoViewIfNeeded();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error("no signature pad on screen");
-  const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
-  const stroke = Array.from({ length: 25 }, (_, i) => {
-    const t = i / 24;
-    return at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3));
-  });
-  await touchPath(walk.page, stroke, 16);
-  // Chromium's gesture detector swallows the first tap that follows a touch sequence sent over a second
-  // DevTools session; a tap on the card heading (which does nothing) settles it, as a lifted thumb would.
-  await top().locator(".card-title", { hasText: "Signature" }).tap();
-}
-
 async function signAndSend(name: string, mobile: string, withPhoto: boolean) {
   await expectRoute("updateDrs");
   await expect.poll(() => button("Save").count()).toBe(1);
-  await drawSignature();
+  await drawSignature(walk);
   await button("Save Sign").tap();
   await expect.poll(() => top().getByTestId("signature-saved").count()).toBe(1);
   if (withPhoto) {

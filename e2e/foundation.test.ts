@@ -160,7 +160,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await screenshot(walk.page, "foundation-dashboard");
   });
 
-  it("opens the side menu from the header: default picture, five entries, LogOut, three quarters wide", async () => {
+  it("opens the side menu from the header: default picture, five entries and the Outbox, LogOut, three quarters wide", async () => {
     await top().getByRole("button", { name: "Menu" }).tap();
     const drawer = walk.page.locator("aside.drawer");
     await expect.poll(() => drawer.count()).toBe(1);
@@ -171,6 +171,7 @@ describe("a newcomer signs in and finds the way around", () => {
       "Pickup-History",
       "DRS-List",
       "DRS-History",
+      "Outbox",
       "LogOut",
     ]);
     expect(await drawer.locator("img.side-menu-picture").getAttribute("src")).toContain("default-user.svg");
@@ -204,7 +205,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await screenshot(walk.page, "foundation-profile");
     await top().getByRole("button", { name: "Home" }).tap();
     await expectRoute("Home");
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(1);
   });
 
   it("each menu entry opens its route; swiping from the left edge opens the menu on any screen", async () => {
@@ -219,12 +220,12 @@ describe("a newcomer signs in and finds the way around", () => {
       await walk.page.locator("aside.drawer").getByRole("button", { name: label, exact: true }).tap();
       await expectRoute(route);
     }
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(5);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(5);
     // Choosing DRS-List again returns to that entry instead of opening a second list.
     await swipeFromLeftEdge();
     await walk.page.locator("aside.drawer").getByRole("button", { name: "DRS-List", exact: true }).tap();
     await expectRoute("DrsList");
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(4);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(4);
     // The phone's Back key closes the top screen.
     await deviceBack();
     await expectRoute("PickupHistoryList");
@@ -234,7 +235,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await swipeFromLeftEdge();
     await walk.page.locator("aside.drawer").getByRole("button", { name: "LogOut" }).tap();
     await expectRoute("Login");
-    expect(await walk.page.locator("section.stack-screen").count()).toBe(1);
+    expect(await walk.page.locator("div.stack-screen").count()).toBe(1);
     expect(await top().locator('input[name="email"]').inputValue()).toBe("");
     expect(await top().locator('input[name="password"]').inputValue()).toBe("");
     // The profile stays stored until the next login overwrites it.

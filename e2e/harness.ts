@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
@@ -138,7 +138,7 @@ export function recordRequests(page: Page, sent: Record<string, unknown>[] = [])
  * on top of the stack (the others stay mounted but hidden), its route, toasts and signing in.
  */
 export function phoneDriver(getPage: () => Page) {
-  const top = () => getPage().locator("section.stack-screen:not([hidden])");
+  const top = () => getPage().locator("div.stack-screen:not([hidden])");
   /** Types the credentials and taps "Login"; the caller checks what follows. */
   const signIn = async (email: string = DEMO.messenger.email, password: string = DEMO.messenger.password) => {
     const screen = top();
@@ -168,7 +168,7 @@ export function phoneDriver(getPage: () => Page) {
     /** Signs in and waits for the dashboard. */
     async signInToDashboard(email?: string, password?: string) {
       await signIn(email, password);
-      await getPage().waitForSelector('section.stack-screen[data-route="Home"]:not([hidden])');
+      await getPage().waitForSelector('div.stack-screen[data-route="Home"]:not([hidden])');
     },
   };
 }
@@ -211,9 +211,28 @@ export async function cameraShot(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** Waits until the app's offline worker answers for the page, so the screens' code loads with no signal. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) =>
+      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
+    );
+  });
+}
+
+// One DevTools session per page, kept for the page's life: detaching one makes Chromium forget an emulated
+// loss of connection and report the phone online again.
+const touchSessions = new WeakMap<Page, CDPSession>();
+
 /** A finger moved through the points and lifted, as raw touch events (Playwright has taps only). */
 export async function touchPath(page: Page, points: { x: number; y: number }[], stepMs = 0): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  let cdp = touchSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
   const [first, ...rest] = points;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...first, id: 1 }] });
   for (const point of rest) {
@@ -221,7 +240,23 @@ export async function touchPath(page: Page, points: { x: number; y: number }[], 
     if (stepMs) await page.waitForTimeout(stepMs);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+}
+
+/** The receiver's finger across the signature pad on screen. */
+export async function drawSignature(walk: Walk): Promise<void> {
+  const canvas = walk.top().locator("canvas.signature-canvas");
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error("no signature pad on screen");
+  const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy });
+  const stroke = Array.from({ length: 25 }, (_, i) => {
+    const t = i / 24;
+    return at(0.15 + 0.7 * t, 0.6 - 0.35 * Math.sin(t * Math.PI * 3));
+  });
+  await touchPath(walk.page, stroke, 16);
+  // Chromium's gesture detector swallows the first tap that follows a touch sequence sent over a second
+  // DevTools session; a tap on the card heading (which does nothing) settles it, as a lifted thumb would.
+  await walk.top().locator(".card-title", { hasText: "Signature" }).tap();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -250,6 +285,20 @@ export interface PhoneWatcher {
   prepare?(context: BrowserContext): Promise<unknown> | unknown;
   attach?(page: Page): void;
   afterEach?(page: Page): Promise<void> | void;
+}
+
+/**
+ * Every Content-Security-Policy violation on the console with one recognisable text, beside the browser's own
+ * message, so a walk sees a refused script, style, picture or request wherever the app's code caused it.
+ */
+const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (e) => {
+  console.error("Content Security Policy violation: " + e.effectiveDirective + " refused " +
+    (e.blockedURI || "inline code") + " (" + (e.sourceFile || "the page") + ":" + e.lineNumber + ")");
+});`;
+
+/** The page problems that are violations of the content policy the shell is served with. */
+export function policyViolations(problems: PageProblem[]): PageProblem[] {
+  return problems.filter((p) => /Content Security Policy/i.test(p.text));
 }
 
 /** How one phone of a walk starts. */
@@ -302,6 +351,7 @@ export function useWalk(options: WalkOptions | (() => WalkOptions) = {}) {
     const target = `${running().url}${path}`;
     const phone = await openPhone(historyBefore ? "about:blank" : target, {
       ...rest,
+      initScripts: [REPORT_POLICY_VIOLATIONS, ...(rest.initScripts ?? [])],
       async prepare(context) {
         for (const watcher of watchers) await watcher.prepare?.(context);
         await rest.prepare?.(context);
@@ -345,6 +395,10 @@ export function useWalk(options: WalkOptions | (() => WalkOptions) = {}) {
     const entry = phones.at(-1);
     if (!entry) return;
     for (const watcher of watchers) await watcher.afterEach?.(entry.phone.page);
+    // The app runs under the policy its shell is served with: anything it refused fails the test that caused it.
+    const violations = policyViolations(entry.problems);
+    for (const v of violations) entry.problems.splice(entry.problems.indexOf(v), 1);
+    expect(violations.map((v) => `${v.text} at ${v.url}`)).toEqual([]);
   });
 
   return {

@@ -6,33 +6,34 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
 import { DEMO } from "../server/demoConstants";
 import { SERVER_UNREACHABLE } from "../src/ui/toasts";
-import { screenshot, useWalk } from "./harness";
+import { screenshot, useWalk, workerInCharge } from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
 
-/** Waits until the offline worker has stored the shell and answers for this page. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
-
-/** Every cache of the page's origin with the paths it holds, relative to the app's folder. */
+/**
+ * Every cache of the page's origin with the paths it holds, relative to the app's folder. Workbox's revision
+ * tag is left off, so a file stored for two builds shows twice.
+ */
 function storedCaches(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const base = new URL("./", location.href).href;
     const out: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const keys = await (await caches.open(name)).keys();
-      out[name] = keys.map((request) => request.url.replace(base, "")).sort();
+      out[name] = keys
+        .map((request) => {
+          const url = new URL(request.url);
+          url.searchParams.delete("__WB_REVISION__");
+          return url.href.replace(base, "");
+        })
+        .sort();
     }
     return out;
   });
 }
+
+/** Workbox's precache of the app served at `appUrl`. */
+const shellCache = (appUrl: string) => `dorvanta-precache-v2-${appUrl}/`;
 
 describe("the installed app opens with no signal", () => {
   const walk = useWalk({ allowServiceWorkers: true });
@@ -41,8 +42,8 @@ describe("the installed app opens with no signal", () => {
   it("reloads to the login screen offline, reports the failed sign-in, then signs in once back online", async () => {
     const { page } = walk;
     await workerInCharge(page);
-    const shell = shellOf(DIST);
-    expect(await storedCaches(page)).toEqual({ [`dorvanta-shell-${shell.version}`]: shell.files });
+    const shell = await shellOf(DIST);
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: shell.files });
 
     await walk.setOffline(true);
     const reloaded = await page.reload();
@@ -69,7 +70,7 @@ describe("the installed app opens with no signal", () => {
     await expect.poll(() => top().getByText(DEMO.messenger.email).count()).toBeGreaterThan(0);
 
     // The backend's answers and the messenger's photo went past the worker: the cache still holds the shell alone.
-    expect(await storedCaches(page)).toEqual({ [`dorvanta-shell-${shell.version}`]: shell.files });
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: shell.files });
   });
 });
 
@@ -88,19 +89,34 @@ describe("a new build replaces the stored shell", () => {
   it("activates the next version's cache and drops the old one", async () => {
     const { page } = walk;
     await workerInCharge(page);
-    const first = shellOf(distCopy);
-    expect(Object.keys(await storedCaches(page))).toEqual([`dorvanta-shell-${first.version}`]);
+    const first = await shellOf(distCopy);
+    expect(await storedCaches(page)).toEqual({ [shellCache(walk.url)]: first.files });
 
     appendFileSync(join(distCopy, "index.html"), "<!-- the next build -->\n");
-    const next = writeServiceWorker(distCopy);
+    const next = await writeServiceWorker(distCopy);
     expect(next.version).not.toBe(first.version);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 
-    // The next worker stores the whole shell before it takes over; a busy machine may take a while.
+    // The next worker stores the new files in the background, then waits; a busy machine may take a while.
     await expect
-      .poll(async () => Object.keys(await storedCaches(page)), { timeout: 60_000 })
-      .toEqual([`dorvanta-shell-${next.version}`]);
-    const index = await page.evaluate(async () => (await (await caches.match("index.html"))?.text()) ?? "");
+      .poll(
+        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    // The app closed and started again: the next worker takes over, and the new start runs the next build.
+    await page.close();
+    const started = await walk.context.newPage();
+    await started.goto(`${walk.url}/`);
+    await expect
+      .poll(async () => await storedCaches(started), { timeout: 60_000 })
+      .toEqual({ [shellCache(walk.url)]: next.files });
+    const index = await started.evaluate(
+      async () => (await (await caches.match("index.html", { ignoreSearch: true }))?.text()) ?? "",
+    );
     expect(index).toContain("<!-- the next build -->");
+    expect(await started.evaluate(() => new XMLSerializer().serializeToString(document))).toContain(
+      "<!-- the next build -->",
+    );
   });
 });

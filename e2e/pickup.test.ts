@@ -188,7 +188,7 @@ describe("route overview", () => {
 describe("pickup history", () => {
   it("lists past runs read-only down to the detail", async () => {
     await home();
-    await top().locator('[data-tile="Pickup History"]').getByRole("button", { name: "Pickup History" }).tap();
+    await top().locator('[data-tile="Pickup History"]').tap();
     await expectRoute("PickupHistoryList");
     await expect.poll(() => top().locator(".history-row", { hasText: P.historyRunId }).count()).toBe(1);
     await screenshot(walk.page, "pickup-history");

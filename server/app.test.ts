@@ -14,10 +14,11 @@ writeFileSync(join(distDir, "assets", "app-1234.js"), "console.log(1)");
 writeFileSync(join(distDir, "icon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
 
 /** Sends a path exactly as written, without the URL normalisation fetch would apply. */
-function rawGet(base: string, path: string): Promise<number> {
+function rawGet(base: string, path: string, cookie?: string | null): Promise<number> {
   const { hostname, port } = new URL(base);
+  const headers = cookie ? { Cookie: cookie } : {};
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: "GET" }, (res) => {
+    const req = request({ hostname, port, path, method: "GET", headers }, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
@@ -27,7 +28,7 @@ function rawGet(base: string, path: string): Promise<number> {
 }
 
 describe("request envelope", () => {
-  const server = useServer({ distDir });
+  const server = useServer({ distDir, as: DEMO.messenger });
   const stillServing = async () => {
     const next = await server.post("getBranch");
     expect(next.status).toBe(200);
@@ -95,7 +96,8 @@ describe("request envelope", () => {
 
   it("takes a body of about 14 MB (a 10 MB photo as Base64)", async () => {
     const photo = "A".repeat(14 * 1024 * 1024);
-    const answer = await server.post("registration", {
+    const anita = await server.login(DEMO.secondMessenger);
+    const answer = await anita.post("registration", {
       id: DEMO.secondMessenger.id,
       messenger_name: DEMO.secondMessenger.name,
       email: DEMO.secondMessenger.email,
@@ -125,7 +127,7 @@ describe("request envelope", () => {
 });
 
 describe("pictures and the built client", () => {
-  const server = useServer({ distDir });
+  const server = useServer({ distDir, as: DEMO.messenger });
 
   it.each([
     ["/assets/images/messanger_images/ravi_kumar.svg", "image/svg+xml"],
@@ -158,7 +160,7 @@ describe("pictures and the built client", () => {
     "/assets/images/messanger_images/missing.png",
     "/no-such-file.js",
   ])("refuses %s", async (path) => {
-    const status = await rawGet(server.url, path);
+    const status = await rawGet(server.url, path, server.cookie);
     expect([400, 404]).toContain(status);
     expect((await server.post("getBranch")).status).toBe(200);
   });

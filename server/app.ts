@@ -1,16 +1,27 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
+import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
+import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
 import { openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
-import { parseJsonObject, readBody } from "./http/body";
+import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
 import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
+import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import type { OpContext } from "./ops/context";
-import { OPERATIONS } from "./ops/index";
-import { PICTURE_FOLDERS, type PictureKind, pictureDir } from "./pictures";
+import { SIGN_IN_FIRST } from "./ops/access";
+import type { Caller, OpContext } from "./ops/context";
+import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
+import {
+  DEFAULT_PICTURE_QUOTA,
+  PICTURE_FOLDERS,
+  type PictureKind,
+  pictureDir,
+  sweepPictures,
+} from "./pictures";
 
 export interface ServerOptions {
   dataDir: string;
@@ -19,7 +30,17 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   pageSize?: number;
+  /** No log lines at all. */
   quiet?: boolean;
+  /** Where log lines go (the console unless quiet). */
+  log?: (line: string) => void;
+  /** How long a sign-in lasts. */
+  sessionHours?: number;
+  /** Bytes of uploaded pictures one messenger may keep. */
+  pictureQuotaBytes?: number;
+  loginLimits?: Partial<LoginLimits>;
+  /** Milliseconds since the epoch; sessions and sign-in limits read the time here. */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -36,11 +57,44 @@ const PICTURE_HEADERS = {
   "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
 };
 
+/** Pictures anyone may load: the checkout shows the logo from another origin, the legal pages before sign-in. */
+const OPEN_PICTURES: ReadonlySet<PictureKind> = new Set(["logo"]);
+
 interface Handler {
-  ctx: OpContext;
+  state: Omit<OpContext, "caller">;
   db: Database;
   distDir: string;
+  shellHeaders: Record<string, string>;
   log: (line: string) => void;
+}
+
+/**
+ * The request target as a path and a query. Only the origin form ("/path?query") is taken, and it is never
+ * read as a URL: "//host/a.png" is the path "//host/a.png", which no file answers.
+ */
+export function requestTarget(raw: string | undefined): { path: string; query: URLSearchParams } | null {
+  if (raw === undefined || !raw.startsWith("/")) return null;
+  const q = raw.indexOf("?");
+  const path = q < 0 ? raw : raw.slice(0, q);
+  let query: URLSearchParams;
+  try {
+    query = new URLSearchParams(q < 0 ? "" : raw.slice(q + 1));
+  } catch {
+    return null;
+  }
+  return { path, query };
+}
+
+function callerOf(h: Handler, req: IncomingMessage): Caller {
+  // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
+  // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
+  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
+  return {
+    messengerId: h.state.sessions.messengerOf(req),
+    address: req.socket.remoteAddress ?? "",
+    secure: (req.socket as TLSSocket).encrypted === true || forwarded,
+    cookies: [],
+  };
 }
 
 async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -49,26 +103,38 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     sendError(res, 405, "Use POST");
     return;
   }
-  const body = parseJsonObject(await readBody(req));
+  const caller = callerOf(h, req);
+  // Only a signed-in messenger can send a picture form; everyone else is held to a small form.
+  const raw = await readBody(req, caller.messengerId === null ? FORM_BYTES : PICTURE_FORM_BYTES);
+  const body = parseJsonObject(raw);
   const view = body.view;
   if (typeof view !== "string") throw new HttpError(400, "Missing field view");
   const op = OPERATIONS.get(view);
   if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  const output = await op(h.ctx, body);
-  sendJson(res, 200, { output });
+  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
+  if (raw.length > FORM_BYTES && !takesPicture(view, body))
+    throw new HttpError(413, "Request body too large");
+  const output = await op({ ...h.state, caller }, body);
+  sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
 }
 
 function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, path: string): boolean {
   for (const kind of Object.keys(PICTURE_FOLDERS) as PictureKind[]) {
     const prefix = PICTURE_FOLDERS[kind].urlPrefix;
     if (!path.startsWith(prefix)) continue;
+    const open = OPEN_PICTURES.has(kind);
+    if (!open && h.state.sessions.messengerOf(req) === null) {
+      sendError(res, 403, SIGN_IN_FIRST);
+      return true;
+    }
     const segments = safeSegments(path.slice(prefix.length), false);
     if (!segments) {
       sendError(res, path.length === prefix.length ? 404 : 400, "Bad picture path");
       return true;
     }
-    serveFile(req, res, pictureDir(h.ctx.dataDir, kind), segments, {
-      cache: "public, max-age=300",
+    serveFile(req, res, pictureDir(h.state.dataDir, kind), segments, {
+      // A messenger's pictures are for the signed-in phone only, never for a shared cache.
+      cache: open ? "public, max-age=300" : "private, max-age=300",
       headers: PICTURE_HEADERS,
     });
     return true;
@@ -80,22 +146,27 @@ function serveClient(h: Handler, req: IncomingMessage, res: ServerResponse, path
   const rest = path === "/" ? "index.html" : path.slice(1);
   const segments = safeSegments(rest, true);
   if (!segments) {
-    sendError(res, 400, "Bad path");
+    // An empty segment ("//x/a.png") names no file; other shapes are malformed.
+    sendError(res, rest.startsWith("/") || rest.includes("//") ? 404 : 400, "Bad path");
     return;
   }
   // Hashed build assets never change; everything else is checked again on each load.
   const cache = segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
-  serveFile(req, res, h.distDir, segments, { cache, precompressed: true });
+  serveFile(req, res, h.distDir, segments, { cache, headers: h.shellHeaders, precompressed: true });
 }
 
 async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", "http://localhost");
-  const path = url.pathname;
   if (req.method === "OPTIONS") {
     res.writeHead(204, CORS_HEADERS);
     res.end();
     return;
   }
+  const target = requestTarget(req.url);
+  if (!target) {
+    sendError(res, 400, "Bad request target");
+    return;
+  }
+  const { path, query } = target;
   if (path === ENDPOINT) return handleOperation(h, req, res);
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD, OPTIONS");
@@ -108,28 +179,53 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
   }
   if (servePicture(h, req, res, path)) return;
   if (path.startsWith("/demo/")) {
-    handleDemo(h.db, req, res, url);
+    handleDemo(h.db, req, res, path, query);
     return;
   }
   serveClient(h, req, res, path);
 }
 
+/** A connection that ended before its answer: the caller hung up, not a fault of ours. */
+function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse): boolean {
+  if (err instanceof ClientGone) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === "ECONNRESET" || code === "EPIPE" || code === "ERR_STREAM_PREMATURE_CLOSE") return true;
+  return req.destroyed && res.destroyed;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   const db = await openDatabase(dataDir, opts.reset ?? false);
-  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
+  const clock = opts.clock ?? Date.now;
+  const swept = sweepPictures(db, dataDir);
+  if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist"));
   const h: Handler = {
-    ctx: { db, dataDir, pageSize: opts.pageSize ?? 10 },
+    state: {
+      db,
+      dataDir,
+      pageSize: opts.pageSize ?? 10,
+      pictureQuota: opts.pictureQuotaBytes ?? DEFAULT_PICTURE_QUOTA,
+      sessions: new Sessions(db, (opts.sessionHours ?? DEFAULT_SESSION_HOURS) * 3_600_000, clock),
+      loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
+    },
     db,
-    distDir: resolve(opts.distDir ?? join(REPO_ROOT, "dist")),
+    distDir,
+    shellHeaders: shellHeaders(distDir),
     log,
   };
 
   const server = createServer((req, res) => {
     route(h, req, res).catch((err: unknown) => {
+      if (clientWentAway(err, req, res)) {
+        log(`[server] ${req.method} ${req.url}: the client closed the connection`);
+        res.destroy();
+        return;
+      }
       if (err instanceof HttpError) {
         if (err.status === 413) res.setHeader("Connection", "close");
-        sendError(res, err.status, err.message);
+        sendError(res, err.status, err.message, err.headers);
         // Stop reading an oversize body once its answer is out.
         if (err.status === 413) res.on("finish", () => req.destroy());
         return;

@@ -2,7 +2,9 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { REPO_ROOT, startServer } from "./app";
+import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
 import { DEMO } from "./demoConstants";
+import { DEFAULT_PICTURE_QUOTA } from "./pictures";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
 function newest(path: string): number {
@@ -31,6 +33,15 @@ function buildClientIfStale(): void {
   }
 }
 
+/** A positive number from the environment, or the fallback when unset. */
+function positive(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not ${raw}`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const reset = process.argv.slice(2).includes("--reset");
   const port = Number(process.env.PORT ?? "8080");
@@ -38,14 +49,25 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const host = process.env.HOST ?? "127.0.0.1";
   const dataDir = process.env.DATA_DIR ?? join(REPO_ROOT, "data");
+  const sessionHours = positive("SESSION_HOURS", DEFAULT_SESSION_HOURS);
+  const pictureQuotaBytes = Math.floor(
+    positive("PICTURE_QUOTA_MB", DEFAULT_PICTURE_QUOTA / 2 ** 20) * 2 ** 20,
+  );
 
   buildClientIfStale();
-  const server = await startServer({ dataDir, reset, port, host });
+  const server = await startServer({ dataDir, reset, port, host, sessionHours, pictureQuotaBytes });
   console.log(`dorvanta is running at ${server.url}/`);
   console.log(`data: ${dataDir}${reset ? " (reset to the demo data)" : ""}`);
-  // A password chosen through DEMO_PASSWORD is the operator's own secret and stays out of the log.
-  const password = process.env.DEMO_PASSWORD ? "set in DEMO_PASSWORD" : DEMO.messenger.password;
-  console.log(`Sign in as ${DEMO.messenger.email} with the password ${password}`);
+  // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.
+  const signIns = [
+    [DEMO.messenger, "DEMO_PASSWORD"],
+    [DEMO.secondMessenger, "DEMO_PASSWORD_2"],
+  ] as const;
+  console.log("Demo sign-ins:");
+  for (const [m, variable] of signIns) {
+    const password = process.env[variable] ? `the password set in ${variable}` : `the password ${m.password}`;
+    console.log(`  ${m.name}: ${m.email} with ${password}`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,12 +1,16 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { hashPool } from "./auth/hashPool";
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
-function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+function derive(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  cost: { N: number; r: number; p: number },
+) {
+  return hashPool().scrypt({ password, salt, keyLength, ...cost });
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash, salt and hash in Base64. */
@@ -25,10 +29,16 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText, "base64");
   if (expected.length === 0) return false;
-  const key = await derive(password, Buffer.from(saltText, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  let key: Buffer;
+  try {
+    key = await derive(password, Buffer.from(saltText, "base64"), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+  } catch {
+    // A stored hash with cost parameters scrypt refuses matches no password.
+    return false;
+  }
   return timingSafeEqual(key, expected) && stored !== undefined && stored !== null;
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, readdirSync, rmSync, unlinkSync } from "node:fs";
+import { open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import type { Database } from "better-sqlite3";
 import { HttpError } from "./http/json";
 
 /** Picture folders under the data directory and the address prefix each is served from. */
@@ -13,17 +15,30 @@ export const PICTURE_FOLDERS = {
 
 export type PictureKind = keyof typeof PICTURE_FOLDERS;
 
+const KINDS = Object.keys(PICTURE_FOLDERS) as PictureKind[];
+
 /** Largest accepted picture after decoding; a camera photo sent as picked stays below it. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+/** Uploaded pictures one messenger may keep, unless the operator sets otherwise. */
+export const DEFAULT_PICTURE_QUOTA = 200 * 1024 * 1024;
+
+// A picture is written under this prefix and renamed into place once complete, so a crash mid-write leaves
+// only a file the start-up sweep knows to remove, never a truncated picture under a recorded name.
+const TEMP_PREFIX = ".upload-";
 
 export function pictureDir(dataDir: string, kind: PictureKind): string {
   return join(dataDir, PICTURE_FOLDERS[kind].dir);
 }
 
 export function ensurePictureDirs(dataDir: string): void {
-  for (const kind of Object.keys(PICTURE_FOLDERS) as PictureKind[]) {
-    mkdirSync(pictureDir(dataDir, kind), { recursive: true });
-  }
+  for (const kind of KINDS) mkdirSync(pictureDir(dataDir, kind), { recursive: true });
+}
+
+/** Removes every file of every picture folder (the data they belonged to is being replaced). */
+export function emptyPictureFolders(dataDir: string): void {
+  for (const kind of KINDS) rmSync(pictureDir(dataDir, kind), { recursive: true, force: true });
+  ensurePictureDirs(dataDir);
 }
 
 export interface DecodedPicture {
@@ -53,15 +68,127 @@ export function decodePicture(text: string, field: string): DecodedPicture {
   return { bytes, extension: isPng ? "png" : "jpg" };
 }
 
-/** Writes a picture under a server-made name (never one taken from the request) and returns the name. */
-export function savePicture(
+export interface StoredPicture {
+  kind: PictureKind;
+  name: string;
+  bytes: number;
+}
+
+/** Bytes of uploaded pictures recorded for the messenger. */
+export function pictureBytes(db: Database, messengerId: number): number {
+  const row = db
+    .prepare("SELECT COALESCE(SUM(bytes), 0) AS total FROM pictures WHERE messenger_id = ?")
+    .get(messengerId) as { total: number };
+  return row.total;
+}
+
+/**
+ * 413 unless `adding` more bytes fit into the messenger's share; `freeing` is what the same change removes
+ * (the photo a new one replaces).
+ */
+export function checkPictureQuota(
+  db: Database,
+  quota: number,
+  messengerId: number,
+  adding: number,
+  freeing = 0,
+): void {
+  if (pictureBytes(db, messengerId) - freeing + adding > quota) {
+    throw new HttpError(413, "No room left for this messenger's pictures");
+  }
+}
+
+/**
+ * Writes a picture under a server-made name (never one taken from the request): first to a temporary file,
+ * flushed to disk, then renamed into place. The caller records it with `recordPicture` in the same
+ * transaction that stores the name, or removes it again.
+ */
+export async function writePicture(
   dataDir: string,
   kind: PictureKind,
   prefix: string,
   picture: DecodedPicture,
-): string {
+): Promise<StoredPicture> {
+  const dir = pictureDir(dataDir, kind);
   const safePrefix = prefix.replace(/[^A-Za-z0-9_-]/g, "_").slice(0, 40);
   const name = `${safePrefix}_${Date.now()}_${randomBytes(4).toString("hex")}.${picture.extension}`;
-  writeFileSync(join(pictureDir(dataDir, kind), name), picture.bytes);
-  return name;
+  const temp = join(dir, `${TEMP_PREFIX}${randomBytes(8).toString("hex")}`);
+  try {
+    const file = await open(temp, "wx");
+    try {
+      await file.writeFile(picture.bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temp, join(dir, name));
+  } catch (err) {
+    await unlink(temp).catch(() => {});
+    throw err;
+  }
+  return { kind, name, bytes: picture.bytes.length };
+}
+
+export function recordPicture(db: Database, picture: StoredPicture, messengerId: number): void {
+  db.prepare("INSERT OR REPLACE INTO pictures (kind, name, messenger_id, bytes) VALUES (?, ?, ?, ?)").run(
+    picture.kind,
+    picture.name,
+    messengerId,
+    picture.bytes,
+  );
+}
+
+/** A plain file name in its folder, never a path, so a stored name cannot reach outside. */
+function isPlainName(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+}
+
+/** Forgets a picture and removes its file; a file that is already gone is fine. */
+export async function removePicture(db: Database, dataDir: string, kind: PictureKind, name: string) {
+  db.prepare("DELETE FROM pictures WHERE kind = ? AND name = ?").run(kind, name);
+  if (!isPlainName(name)) return;
+  await unlink(join(pictureDir(dataDir, kind), name)).catch(() => {});
+}
+
+// Where each uploaded kind is referenced; logos are placed by the operator and only lose temporary files.
+const REFERENCES: Partial<Record<PictureKind, string>> = {
+  messenger: "SELECT messanger_image AS name FROM messengers",
+  signature: "SELECT signature_img AS name FROM bookings",
+  receiver: "SELECT receiver_image AS name FROM bookings WHERE receiver_image IS NOT NULL",
+};
+
+/**
+ * At start: removes temporary files left by an interrupted write, uploaded pictures that no record names (a
+ * photo replaced just before a crash, a write whose record never committed), and records of missing files.
+ * Answers how many files went.
+ */
+export function sweepPictures(db: Database, dataDir: string): number {
+  let removed = 0;
+  for (const kind of KINDS) {
+    const dir = pictureDir(dataDir, kind);
+    const query = REFERENCES[kind];
+    const referenced = query
+      ? new Set((db.prepare(query).all() as { name: string }[]).map((r) => r.name))
+      : undefined;
+    const present = new Set<string>();
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      const isTemp = entry.startsWith(TEMP_PREFIX);
+      if (!isTemp && (!referenced || referenced.has(entry))) {
+        present.add(entry);
+        continue;
+      }
+      try {
+        if (!lstatSync(path).isFile()) continue;
+        unlinkSync(path);
+        removed++;
+      } catch {
+        // gone already, or not ours to remove
+      }
+    }
+    const recorded = db.prepare("SELECT name FROM pictures WHERE kind = ?").all(kind) as { name: string }[];
+    const forget = db.prepare("DELETE FROM pictures WHERE kind = ? AND name = ?");
+    for (const { name } of recorded) if (!present.has(name)) forget.run(kind, name);
+  }
+  return removed;
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { ensurePictureDirs } from "../pictures";
+import { emptyPictureFolders, ensurePictureDirs } from "../pictures";
 import { createIndexes, createSchema, dropSchema, markSchemaReady, SCHEMA_VERSION } from "./schema";
 import { seedDatabase } from "./seed";
 
@@ -33,7 +33,10 @@ class StatementCachingDatabase extends BetterSqlite3 {
   }
 }
 
-/** Opens the data directory's database, creating schema, demo data and picture folders when new or on reset. */
+/**
+ * Opens the data directory's database, creating schema, demo data and picture folders when new or on reset; a
+ * reset empties the picture folders too.
+ */
 export async function openDatabase(dataDir: string, reset = false): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   ensurePictureDirs(dataDir);
@@ -44,6 +47,8 @@ export async function openDatabase(dataDir: string, reset = false): Promise<Data
     db.pragma("busy_timeout = 5000");
     const version = db.pragma("user_version", { simple: true });
     if (reset || version !== SCHEMA_VERSION) {
+      // The pictures belong to the data being replaced; the seed writes its own again.
+      emptyPictureFolders(dataDir);
       dropSchema(db);
       createSchema(db);
       await seedDatabase(db, dataDir);

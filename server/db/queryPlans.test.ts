@@ -3,9 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../auth/loginLimiter";
+import { Sessions } from "../auth/sessions";
 import { DEMO } from "../demoConstants";
 import type { OpContext } from "../ops/context";
 import { OPERATIONS } from "../ops/index";
+import { DEFAULT_PICTURE_QUOTA } from "../pictures";
 import { openDatabase } from "./open";
 
 const me = DEMO.messenger.id;
@@ -50,7 +53,16 @@ function statementsOf(db: Database, view: string, body: Record<string, unknown>)
   });
   const op = OPERATIONS.get(view);
   if (!op) throw new Error(`no operation ${view}`);
-  const ctx: OpContext = { db: spy, dataDir: "", pageSize: DEMO.pageSize };
+  const ctx: OpContext = {
+    db: spy,
+    dataDir: "",
+    pageSize: DEMO.pageSize,
+    pictureQuota: DEFAULT_PICTURE_QUOTA,
+    sessions: new Sessions(db, 3_600_000, Date.now),
+    loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+    // The demo messenger asks for its own lists.
+    caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+  };
   op(ctx, { view, ...body });
   return ran;
 }

@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE hubs (
@@ -102,6 +102,21 @@ CREATE TABLE company (
   company_name TEXT NOT NULL,
   logo TEXT NOT NULL
 );
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  messenger_id INTEGER NOT NULL REFERENCES messengers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+CREATE TABLE pictures (
+  kind TEXT NOT NULL,
+  name TEXT NOT NULL,
+  messenger_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (kind, name)
+);
+CREATE INDEX pictures_messenger ON pictures(messenger_id);
 CREATE TABLE places (
   address_key TEXT PRIMARY KEY,
   display_name TEXT NOT NULL,
@@ -125,6 +140,8 @@ CREATE INDEX IF NOT EXISTS bookings_by_drs ON bookings(drs_id, sort_key, deliver
 `;
 
 const ALL_TABLES = [
+  "sessions",
+  "pictures",
   "payments",
   "bookings",
   "pickup_runs",

@@ -12,6 +12,7 @@ type CheckoutConstructor = new (options: Record<string, unknown>) => CheckoutIns
 interface DomNode {
   textContent: string | null;
   getAttribute(name: string): string | null;
+  style: Record<string, string>;
   querySelector(selector: string): DomNode | null;
   click(): void;
 }
@@ -55,11 +56,11 @@ describe("checkout stand-in", () => {
     const handler = vi.fn();
     new Checkout(options({ handler })).open();
     const overlay = document.getElementById("demo-checkout-overlay");
-    expect(overlay?.getAttribute("style")).toContain("position:fixed");
+    expect(overlay?.style.position).toBe("fixed");
     expect(overlay?.textContent).toContain("USD 7.50");
     expect(overlay?.textContent).toContain("Dorvanta <b>Express</b>");
     expect(overlay?.querySelector("b")).toBeNull();
-    expect(button("Pay").getAttribute("style")).toContain("min-height:44px");
+    expect(button("Pay").style.minHeight).toBe("44px");
     button("Pay").click();
     expect(document.getElementById("demo-checkout-overlay")).toBeNull();
     expect(handler).toHaveBeenCalledWith({ razorpay_payment_id: expect.stringMatching(/^pay_demo_\w+$/) });

@@ -6,7 +6,14 @@ export const CHECKOUT_JS = `(function () {
 
   function el(tag, style, text) {
     var node = document.createElement(tag);
-    if (style) node.setAttribute("style", style);
+    // Declaration by declaration through the style object, which a page's policy against inline style
+    // attributes does not refuse.
+    if (style) {
+      style.split(";").forEach(function (declaration) {
+        var colon = declaration.indexOf(":");
+        if (colon > 0) node.style.setProperty(declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+      });
+    }
     if (text !== undefined && text !== null) node.textContent = String(text);
     return node;
   }

@@ -1,4 +1,7 @@
-// A stand-in for an OSRM routing server: routes join the given points in straight legs.
+// A stand-in for an OSRM routing server that drives on the demo city's streets. A point far off the city's
+// streets is joined by a straight leg, as before the city existed.
+import { city, fromLonLat, toLonLat, type Vec } from "./city";
+import { drive, type Snap, snap } from "./streets";
 
 export type LonLat = [number, number];
 
@@ -32,22 +35,80 @@ export function distanceMetres(a: LonLat, b: LonLat): number {
 }
 
 const STEPS_PER_LEG = 5;
-const SPEED_MPS = 25 / 3.6;
+/** Speed off the street, from a doorstep to the kerb. */
+const WALK_MPS = 15 / 3.6;
+const STRAIGHT_MPS = 25 / 3.6;
 
 function round(n: number, digits = 6): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 }
 
-function line(points: LonLat[]): LonLat[] {
-  const out: LonLat[] = [points[0]];
-  for (let i = 1; i < points.length; i++) {
-    const [a, b] = [points[i - 1], points[i]];
-    for (let s = 1; s <= STEPS_PER_LEG; s++) {
-      const t = s / STEPS_PER_LEG;
-      out.push([round(a[0] + (b[0] - a[0]) * t), round(a[1] + (b[1] - a[1]) * t)]);
+function straight(a: LonLat, b: LonLat): LonLat[] {
+  const out: LonLat[] = [a];
+  for (let s = 1; s <= STEPS_PER_LEG; s++) {
+    const t = s / STEPS_PER_LEG;
+    out.push([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]);
+  }
+  return out;
+}
+
+const lengthOf = (line: LonLat[]) => line.slice(1).reduce((sum, p, k) => sum + distanceMetres(line[k], p), 0);
+
+interface Leg {
+  /** The leg's line, from its start to its end. */
+  line: LonLat[];
+  distance: number;
+  duration: number;
+}
+
+/**
+ * The legs between consecutive points. On the streets a leg runs between the points' nearest street points;
+ * the first leg starts at the first point itself and the last ends at the last point, so the line meets the
+ * markers on both ends.
+ */
+function driveLegs(points: LonLat[]): Leg[] {
+  const c = city();
+  const snaps: (Snap | null)[] = points.map(([lon, lat]) => snap(c, fromLonLat(lon, lat)));
+  const toLine = (path: Vec[]) => path.map((p): LonLat => toLonLat(p) as LonLat);
+  const legs: Leg[] = [];
+  for (let k = 1; k < points.length; k++) {
+    const [from, to] = [snaps[k - 1], snaps[k]];
+    let line: LonLat[];
+    let duration: number;
+    if (from && to) {
+      const street = drive(c, from, to);
+      line = toLine(street.path);
+      duration = street.seconds;
+    } else {
+      // Off the map: straight from where the last leg ended to where the next one starts.
+      line = straight(from ? toLine([from.point])[0] : points[k - 1], to ? toLine([to.point])[0] : points[k]);
+      duration = lengthOf(line) / STRAIGHT_MPS;
+    }
+    if (k === 1 && from) {
+      line.unshift(points[0]);
+      duration += from.distance / WALK_MPS;
+    }
+    if (k === points.length - 1 && to) {
+      line.push(points[k]);
+      duration += to.distance / WALK_MPS;
+    }
+    legs.push({ line, distance: lengthOf(line), duration });
+  }
+  return legs;
+}
+
+function joined(legs: Leg[]): LonLat[] {
+  const out: LonLat[] = [];
+  for (const leg of legs) {
+    for (const p of leg.line) {
+      const q: LonLat = [round(p[0]), round(p[1])];
+      const last = out[out.length - 1];
+      if (!last || last[0] !== q[0] || last[1] !== q[1]) out.push(q);
     }
   }
+  // A route from a point to itself is still a line of two points.
+  if (out.length === 1) out.push(out[0]);
   return out;
 }
 
@@ -76,41 +137,32 @@ export function encodePolyline(points: LonLat[], precision: number): string {
   return out;
 }
 
-function geometry(points: LonLat[], kind: string): unknown {
-  const coords = line(points);
+function geometry(coords: LonLat[], kind: string): unknown {
   if (kind === "polyline") return encodePolyline(coords, 5);
   if (kind === "polyline6") return encodePolyline(coords, 6);
   return { type: "LineString", coordinates: coords };
 }
 
-function legs(points: LonLat[]) {
-  const out = [];
-  for (let i = 1; i < points.length; i++) {
-    const distance = round(distanceMetres(points[i - 1], points[i]), 1);
-    out.push({
-      distance,
-      duration: round(distance / SPEED_MPS, 1),
-      weight: round(distance / SPEED_MPS, 1),
-      summary: "",
-      steps: [],
-    });
-  }
-  return out;
-}
-
 function routeOf(points: LonLat[], kind: string) {
-  const l = legs(points);
+  const drove = driveLegs(points);
+  const legs = drove.map((leg) => ({
+    distance: round(leg.distance, 1),
+    duration: round(leg.duration, 1),
+    weight: round(leg.duration, 1),
+    summary: "",
+    steps: [],
+  }));
   const distance = round(
-    l.reduce((sum, leg) => sum + leg.distance, 0),
+    legs.reduce((sum, leg) => sum + leg.distance, 0),
     1,
   );
   const duration = round(
-    l.reduce((sum, leg) => sum + leg.duration, 0),
+    legs.reduce((sum, leg) => sum + leg.duration, 0),
     1,
   );
   return {
-    geometry: geometry(points, kind),
-    legs: l,
+    geometry: geometry(joined(drove), kind),
+    legs,
     distance,
     duration,
     weight: duration,
@@ -118,11 +170,16 @@ function routeOf(points: LonLat[], kind: string) {
   };
 }
 
+function waypoint(p: LonLat) {
+  const near = snap(city(), fromLonLat(p[0], p[1]));
+  return { hint: "", distance: near ? round(near.distance, 1) : 0, name: "", location: p };
+}
+
 export function route(points: LonLat[], geometries: string) {
   return {
     code: "Ok",
     routes: [routeOf(points, geometries)],
-    waypoints: points.map((p) => ({ hint: "", distance: 0, name: "", location: p })),
+    waypoints: points.map(waypoint),
   };
 }
 
@@ -155,12 +212,9 @@ export function trip(points: LonLat[], geometries: string) {
     code: "Ok",
     trips: [routeOf(ordered, geometries)],
     waypoints: points.map((p, i) => ({
+      ...waypoint(p),
       waypoint_index: order.indexOf(i),
       trips_index: 0,
-      hint: "",
-      distance: 0,
-      name: "",
-      location: p,
     })),
   };
 }

@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
 import { CORS_HEADERS, sendJson } from "../http/json";
 import { CHECKOUT_JS } from "./checkout";
@@ -17,12 +19,66 @@ function sendText(res: ServerResponse, status: number, type: string, body: strin
   res.end(body);
 }
 
+interface Tile {
+  svg: string;
+  gzip: Buffer;
+  etag: string;
+}
+
+/** Recently drawn tiles: a map that pans back and forth asks for the same few again. */
+const tiles = new Map<string, Tile>();
+const TILES_KEPT = 1024;
+
+function tileOf(z: number, x: number, y: number): Tile {
+  const key = `${z}/${x}/${y}`;
+  let tile = tiles.get(key);
+  if (tile) {
+    tiles.delete(key);
+  } else {
+    const svg = tileSvg(z, x, y);
+    tile = { svg, gzip: gzipSync(svg), etag: `"${createHash("sha1").update(svg).digest("base64url")}"` };
+    if (tiles.size >= TILES_KEPT) tiles.delete(tiles.keys().next().value!);
+  }
+  tiles.set(key, tile);
+  return tile;
+}
+
+function sendTile(req: IncomingMessage, res: ServerResponse, tile: Tile): void {
+  // Tiles change only when the demo city does: a browser keeps them a week and then asks whether they did.
+  const headers = {
+    ...CORS_HEADERS,
+    "Cache-Control": "public, max-age=604800",
+    ETag: tile.etag,
+    Vary: "Accept-Encoding",
+    "X-Content-Type-Options": "nosniff",
+  };
+  if (req.headers["if-none-match"] === tile.etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const gzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  const body = gzip ? tile.gzip : Buffer.from(tile.svg);
+  res.writeHead(200, {
+    ...headers,
+    "Content-Type": "image/svg+xml",
+    "Content-Length": body.length,
+    ...(gzip ? { "Content-Encoding": "gzip" } : {}),
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
 /** The demo map, routing and checkout services under /demo/. */
-export function handleDemo(db: Database, _req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const path = url.pathname;
+export function handleDemo(
+  db: Database,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+): void {
   if (path === "/demo/geocode/search") {
-    const q = url.searchParams.get("q") ?? "";
-    const limit = Number(url.searchParams.get("limit") ?? "1");
+    const q = query.get("q") ?? "";
+    const limit = Number(query.get("limit") ?? "1");
     sendJson(res, 200, geocode(db, q.slice(0, 500), Number.isFinite(limit) ? limit : 1));
     return;
   }
@@ -33,7 +89,7 @@ export function handleDemo(db: Database, _req: IncomingMessage, res: ServerRespo
       sendJson(res, 400, { code: "InvalidQuery", message: "Query string malformed" });
       return;
     }
-    const geometries = url.searchParams.get("geometries") ?? "polyline";
+    const geometries = query.get("geometries") ?? "polyline";
     sendJson(res, 200, osrm[1] === "route" ? route(points, geometries) : trip(points, geometries));
     return;
   }
@@ -44,7 +100,7 @@ export function handleDemo(db: Database, _req: IncomingMessage, res: ServerRespo
       sendJson(res, 404, { error: "No such tile" });
       return;
     }
-    sendText(res, 200, "image/svg+xml", tileSvg(...zxy), "public, max-age=86400");
+    sendTile(req, res, tileOf(...zxy));
     return;
   }
   if (path === "/demo/checkout.js") {

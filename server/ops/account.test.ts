@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
+import { NEW_ACCOUNT, TINY_JPEG, TINY_PNG, useServer } from "../testServer";
 
 const PROFILE_FIELDS = [
   "id",
@@ -19,18 +19,6 @@ const PROFILE_FIELDS = [
   "location_id",
   "online_offline_status",
 ];
-
-const newAccount = {
-  messenger_name: "Kiran Rao",
-  email: "kiran.rao@dorvanta.in",
-  messenger_code: "",
-  branch: DEMO.hubs[2].hub_name,
-  city: DEMO.hubs[2].branch_location,
-  mobile: "9000000001",
-  vehicle_number: "",
-  password: "new-secret-1",
-  confirm_password: "new-secret-1",
-};
 
 describe("login", () => {
   const server = useServer();
@@ -81,12 +69,12 @@ describe("login", () => {
 });
 
 describe("registration and profile", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it("creates an account with its hub, which can then sign in", async () => {
-    const created = await server.post("registration", newAccount);
+    const created = await server.anonymous.post("registration", NEW_ACCOUNT);
     expect(created.json.output).toBe("New record created successfully");
-    const login = await server.post("login", { email: newAccount.email, password: newAccount.password });
+    const login = await server.post("login", { email: NEW_ACCOUNT.email, password: NEW_ACCOUNT.password });
     expect(login.json.output[0]).toMatchObject({
       messenger_name: "Kiran Rao",
       branch: DEMO.hubs[2].hub_name,
@@ -103,7 +91,7 @@ describe("registration and profile", () => {
     ["an invalid e-mail", { email: "a.three@dorvanta.test" }],
     ["a 9-character mobile", { email: "a.four@dorvanta.in", mobile: "900000000" }],
   ])("refuses %s with a text other than the success text", async (_name, change) => {
-    const { status, json } = await server.post("registration", { ...newAccount, ...change });
+    const { status, json } = await server.post("registration", { ...NEW_ACCOUNT, ...change });
     expect(status).toBe(200);
     expect(typeof json.output).toBe("string");
     expect(json.output).not.toBe("New record created successfully");
@@ -123,6 +111,7 @@ describe("registration and profile", () => {
   });
 
   it("keeps the photo when none is sent and stores a new one under a server-made name", async () => {
+    const anita = await server.login(DEMO.secondMessenger);
     const base = {
       id: DEMO.secondMessenger.id,
       messenger_name: "Anita S.",
@@ -130,23 +119,23 @@ describe("registration and profile", () => {
       mobile: "9812345671",
       oldimg: "../../evil.png",
     };
-    const kept = await server.post("registration", base);
+    const kept = await anita.post("registration", base);
     expect(kept.json.output).toBe(DEMO.secondMessenger.image);
 
-    const withPhoto = await server.post("registration", {
+    const withPhoto = await anita.post("registration", {
       ...base,
       messanger_image: `data:image/png;base64,${TINY_PNG}`,
     });
     const name: string = withPhoto.json.output;
     expect(name).toMatch(/^m2_\d+_[0-9a-f]{8}\.png$/);
-    const picture = await server.get(`/assets/images/messanger_images/${name}`);
+    const picture = await anita.get(`/assets/images/messanger_images/${name}`);
     expect(picture.headers.get("content-type")).toBe("image/png");
     expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(TINY_PNG, "base64"))).toBe(true);
 
-    const jpeg = await server.post("registration", { ...base, messanger_image: TINY_JPEG });
+    const jpeg = await anita.post("registration", { ...base, messanger_image: TINY_JPEG });
     expect(jpeg.json.output).toMatch(/\.jpg$/);
 
-    const detail = await server.post("user_detail", { id: 2 });
+    const detail = await anita.post("user_detail", { id: 2 });
     expect(detail.json.output[0]).toMatchObject({
       messenger_name: "Anita S.",
       email: "anita.s@dorvanta.in",
@@ -184,11 +173,11 @@ describe("registration and profile", () => {
       mobile: "9000000000",
       oldimg: "",
     });
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(403);
     const taken = await server.post("registration", {
       id: "1",
       messenger_name: "Ravi",
-      email: newAccount.email,
+      email: NEW_ACCOUNT.email,
       mobile: "9000000000",
       oldimg: "",
     });
@@ -204,5 +193,58 @@ describe("legal pages", () => {
     expect(json.output).toHaveLength(1);
     expect(json.output[0].matter).toMatch(/<img [^>]*width="1200"/);
     expect(json.output[0].matter).toMatch(/<script>/);
+  });
+});
+
+describe("one rule for a field", () => {
+  const server = useServer({ as: DEMO.messenger });
+  const update = (mobile: string) =>
+    server.post("registration", {
+      id: DEMO.messenger.id,
+      messenger_name: DEMO.messenger.name,
+      email: DEMO.messenger.email,
+      mobile,
+      oldimg: "",
+    });
+
+  it.each(["0", "98765 4321", "98765432101", "987654321a"])(
+    "the profile update refuses the mobile %j that registration refuses, with the same text",
+    async (mobile) => {
+      const registered = await server.anonymous.post("registration", {
+        ...NEW_ACCOUNT,
+        email: "m.check@dorvanta.in",
+        mobile,
+      });
+      expect(registered.json.output).not.toBe("New record created successfully");
+      const updated = await update(mobile);
+      expect(updated.status).toBe(400);
+      expect(updated.json.error).toBe(registered.json.output);
+      const detail = await server.post("user_detail", { id: Number(DEMO.messenger.id) });
+      expect(detail.json.output[0].mobile).toBe(DEMO.messenger.mobile);
+    },
+  );
+
+  it("new accounts need a password of at least 8 characters; the demo passwords still sign in", async () => {
+    const short = await server.anonymous.post("registration", {
+      ...NEW_ACCOUNT,
+      password: "a",
+      confirm_password: "a",
+    });
+    expect(short.json.output).toMatch(/at least 8/);
+    const seven = await server.anonymous.post("registration", {
+      ...NEW_ACCOUNT,
+      password: "1234567",
+      confirm_password: "1234567",
+    });
+    expect(seven.json.output).toMatch(/at least 8/);
+    const eight = await server.anonymous.post("registration", {
+      ...NEW_ACCOUNT,
+      password: "12345678",
+      confirm_password: "12345678",
+    });
+    expect(eight.json.output).toBe("New record created successfully");
+    for (const m of [DEMO.messenger, DEMO.secondMessenger]) {
+      expect((await server.anonymous.post("login", m)).json.output[0].id).toBe(m.id);
+    }
   });
 });

@@ -1,11 +1,29 @@
 import type { Database } from "better-sqlite3";
+import type { LoginLimiter } from "../auth/loginLimiter";
+import type { Sessions } from "../auth/sessions";
 import type { JsonObject } from "../http/body";
-import { id, page } from "./fields";
+import { ownMessenger } from "./access";
+import { page } from "./fields";
+
+/** Who sent the request: the session's messenger (null without one) and where it came from. */
+export interface Caller {
+  messengerId: number | null;
+  address: string;
+  /** The connection is TLS, so the session cookie may be marked Secure. */
+  secure: boolean;
+  /** Set-Cookie values for the answer. */
+  cookies: string[];
+}
 
 export interface OpContext {
   db: Database;
   dataDir: string;
   pageSize: number;
+  /** Bytes of uploaded pictures one messenger may keep. */
+  pictureQuota: number;
+  sessions: Sessions;
+  loginLimiter: LoginLimiter;
+  caller: Caller;
 }
 
 /** One backend operation: reads its fields from the body and returns the answer's `output`. */
@@ -31,8 +49,8 @@ export function asText<T extends Record<string, unknown>>(row: T): Record<keyof 
 }
 
 /**
- * One page of the runs or sheets of the messenger the body names: `sql` selects them for (messenger id, limit,
- * offset). An empty page answers with a MessageRow: `none` on the first page, `noMore` on a later one.
+ * One page of the runs or sheets of the messenger the body names, who must be the caller: `sql` selects them
+ * for (messenger id, limit, offset). An empty page answers with a MessageRow: `none` on the first page, `noMore` on a later one.
  */
 export function runPage(
   ctx: OpContext,
@@ -41,10 +59,9 @@ export function runPage(
   texts: { none: string; noMore: string },
 ): unknown {
   const p = page(body);
-  const rows = ctx.db.prepare(sql).all(id(body, "user_id"), ctx.pageSize, offset(ctx, p)) as Record<
-    string,
-    unknown
-  >[];
+  const rows = ctx.db
+    .prepare(sql)
+    .all(ownMessenger(ctx, body, "user_id"), ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
   if (rows.length === 0) return messageRow(p === 1 ? texts.none : texts.noMore);
   return rows.map(asText);
 }

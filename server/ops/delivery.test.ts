@@ -36,7 +36,7 @@ const RECORD_FIELDS = [
 type Row = Record<string, string>;
 
 describe("run sheets and shipments", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
   const sheetRow = async (id: string): Promise<Row | undefined> => {
     for (let page = 1; page < 4; page++) {
       const { json } = await server.post("drs_list", { ...me, page });
@@ -218,7 +218,7 @@ describe("run sheets and shipments", () => {
 });
 
 describe("scan, directions and payment", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it.each([
     [DEMO.pickup.ppAwb, "PP"],
@@ -291,7 +291,7 @@ describe("scan, directions and payment", () => {
           paidAmountByRazor: "1",
         })
       ).status,
-    ).toBe(409);
+    ).toBe(403);
     const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
     const rows = db
       .prepare("SELECT kind, paid_online, cash_amt FROM payments WHERE slip_no = ? ORDER BY id")

@@ -1,6 +1,17 @@
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
 import { HttpError } from "../http/json";
-import { decodePicture, savePicture } from "../pictures";
-import { asText, messageRow, type Operation, runPage } from "./context";
+import {
+  checkPictureQuota,
+  decodePicture,
+  pictureDir,
+  recordPicture,
+  removePicture,
+  type StoredPicture,
+  writePicture,
+} from "../pictures";
+import { type OwnedShipment, ownRun, ownShipment, signedIn } from "./access";
+import { asText, messageRow, type OpContext, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
 
 /** Codes after which no screen offers a further delivery change. */
@@ -36,6 +47,7 @@ export const deliveredList: Operation = (ctx, body) => {
 
 export const acceptDrs: Operation = (ctx, body) => {
   const sheetId = key(body, "booking_id");
+  if (!ownRun(ctx, "drs_sheets", sheetId)) throw new HttpError(404, "Unknown run sheet");
   const result = ctx.db
     .prepare("UPDATE drs_sheets SET drs_accept = 'Y' WHERE drs_unique_id = ?")
     .run(sheetId);
@@ -47,6 +59,7 @@ export const getAwbNumberForDrs: Operation = (ctx, body) => {
   const sheetId = key(body, "drs_unique_id");
   const p = page(body);
   text(body, "listType", { optional: true, max: 20 });
+  if (!ownRun(ctx, "drs_sheets", sheetId)) return messageRow("No Shipment Found");
   // The screen always asks for page 1 and expects the whole sheet there.
   if (p > 1) return messageRow("No More Shipment");
   const rows = ctx.db
@@ -64,7 +77,9 @@ const RECORD_COLUMNS = `slip_no, messanger_id, COALESCE(drs_id, '') AS drs_uniqu
   status_describtion, weight, nrd, delivered, pickup_date, resion, booking_mode, otp, signature_img, receiver_image,
   delevered_to, delevered_no`;
 
+/** Any signed-in messenger may read a shipment: the screens show another's read-only. */
 export const bookingDetail: Operation = (ctx, body) => {
+  signedIn(ctx);
   const slip = key(body, "booking_id");
   const row = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM bookings WHERE slip_no = ?`).get(slip) as
     | Record<string, unknown>
@@ -76,10 +91,9 @@ export const bookingDetail: Operation = (ctx, body) => {
   return record;
 };
 
-function deliveryShipment(ctx: Parameters<Operation>[0], slip: string): { delivered: string } {
-  const row = ctx.db
-    .prepare("SELECT delivered FROM bookings WHERE slip_no = ? AND drs_id IS NOT NULL")
-    .get(slip) as { delivered: string } | undefined;
+/** A shipment on one of the caller's sheets that is still open: 404, 403 or 409 otherwise. */
+export function openDelivery(ctx: OpContext, slip: string): OwnedShipment {
+  const row = ownShipment(ctx, "drs_sheets", slip);
   if (!row) throw new HttpError(404, "Unknown delivery shipment");
   if ((FINAL as readonly string[]).includes(row.delivered)) {
     throw new HttpError(409, `Shipment is already ${row.delivered === "D" ? "delivered" : "returned"}`);
@@ -87,19 +101,62 @@ function deliveryShipment(ctx: Parameters<Operation>[0], slip: string): { delive
   return row;
 }
 
+interface DeliveryRow {
+  delivered: string;
+  resion: string;
+  reschedule_date: string;
+  delevered_to: string;
+  delevered_no: string;
+  verified_by: string;
+  signature_img: string;
+  receiver_image: string | null;
+}
+
+/**
+ * Whether the caller's shipment already holds exactly what this update records. A phone that lost the answer
+ * sends the same update again, and must hear the same answer rather than a refusal, with nothing written twice.
+ */
+function alreadyRecorded(ctx: OpContext, slip: string, same: (row: DeliveryRow) => boolean): boolean {
+  const owned = ownShipment(ctx, "drs_sheets", slip);
+  if (!owned || !(FINAL as readonly string[]).includes(owned.delivered)) return false;
+  const row = ctx.db
+    .prepare(`SELECT delivered, resion, reschedule_date, delevered_to, delevered_no, verified_by, signature_img,
+        receiver_image FROM bookings WHERE slip_no = ?`)
+    .get(slip) as DeliveryRow;
+  return same(row);
+}
+
+/** Whether the stored picture holds exactly these bytes. */
+function samePicture(
+  ctx: OpContext,
+  kind: "signature" | "receiver",
+  name: string | null,
+  bytes: Buffer | null,
+): boolean {
+  if (name === null || name === "" || bytes === null) return (name === null || name === "") && bytes === null;
+  try {
+    return readFileSync(join(pictureDir(ctx.dataDir, kind), basename(name))).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 export const getStatus: Operation = (ctx, body) => {
   const status = oneOf(body, "status", ["R", "DL"] as const);
   const slip = key(body, "slipno");
   const reason = text(body, "coment_status", { optional: true, max: 200 });
   const delay = day(body, "delay_date");
-  deliveryShipment(ctx, slip);
+  const repeat = (row: DeliveryRow) =>
+    row.delivered === status && row.resion === reason && row.reschedule_date === delay;
+  if (alreadyRecorded(ctx, slip, repeat)) return "Status Updated";
+  openDelivery(ctx, slip);
   ctx.db
     .prepare("UPDATE bookings SET delivered = ?, resion = ?, reschedule_date = ? WHERE slip_no = ?")
     .run(status, reason, delay, slip);
   return "Status Updated";
 };
 
-export const takeSign: Operation = (ctx, body) => {
+export const takeSign: Operation = async (ctx, body) => {
   const slip = key(body, "drs_unique_id");
   const name = text(body, "name", { max: 100 });
   const mobile = text(body, "mobile", { max: 30 });
@@ -109,15 +166,50 @@ export const takeSign: Operation = (ctx, body) => {
     body.receiver_image === null || body.receiver_image === undefined
       ? null
       : text(body, "receiver_image", { max: 20_000_000 });
-  deliveryShipment(ctx, slip);
+  const messengerId = signedIn(ctx);
   // Decode both before writing either, so a bad photo leaves no stray signature file.
   const signature = decodePicture(signText, "sign_image");
   const receiver = receiverText === null ? null : decodePicture(receiverText, "receiver_image");
-  const signatureName = savePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
-  const receiverName = receiver ? savePicture(ctx.dataDir, "receiver", `receiver_${slip}`, receiver) : null;
-  ctx.db
-    .prepare(`UPDATE bookings SET delivered = 'D', delevered_to = ?, delevered_no = ?, signature_img = ?,
-      receiver_image = ?, verified_by = ?, delivered_at = ? WHERE slip_no = ?`)
-    .run(name, mobile, signatureName, receiverName, verifiedBy, new Date().toISOString(), slip);
+  const repeat = (row: DeliveryRow) =>
+    row.delivered === "D" &&
+    row.delevered_to === name &&
+    row.delevered_no === mobile &&
+    row.verified_by === verifiedBy &&
+    samePicture(ctx, "signature", row.signature_img, signature.bytes) &&
+    samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null);
+  if (alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
+  openDelivery(ctx, slip);
+  const adding = signature.bytes.length + (receiver?.bytes.length ?? 0);
+  checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
+  const written: StoredPicture[] = [];
+  try {
+    const signatureFile = await writePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
+    written.push(signatureFile);
+    const receiverFile = receiver
+      ? await writePicture(ctx.dataDir, "receiver", `receiver_${slip}`, receiver)
+      : null;
+    if (receiverFile) written.push(receiverFile);
+    // Checked again after the writes: the same delivery may have been recorded meanwhile.
+    ctx.db.transaction(() => {
+      openDelivery(ctx, slip);
+      checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
+      ctx.db
+        .prepare(`UPDATE bookings SET delivered = 'D', delevered_to = ?, delevered_no = ?, signature_img = ?,
+          receiver_image = ?, verified_by = ?, delivered_at = ? WHERE slip_no = ?`)
+        .run(
+          name,
+          mobile,
+          signatureFile.name,
+          receiverFile?.name ?? null,
+          verifiedBy,
+          new Date().toISOString(),
+          slip,
+        );
+      for (const picture of written) recordPicture(ctx.db, picture, messengerId);
+    })();
+  } catch (err) {
+    for (const picture of written) await removePicture(ctx.db, ctx.dataDir, picture.kind, picture.name);
+    throw err;
+  }
   return "Shipment Delivered";
 };

@@ -66,12 +66,28 @@ export function day(body: JsonObject, name: string): string {
   return value;
 }
 
-/** An amount as the client types it: "" counts as 0; anything else must read as a number not below 0. */
-export function amount(body: JsonObject, name: string): string {
+/** Largest amount taken: a billion less a cent, far above any parcel's cash on delivery. */
+const MAX_AMOUNT_DIGITS = 9;
+
+/**
+ * An amount as the payment screen sends it: "" counts as 0. Text that is not a decimal number is refused
+ * like any malformed field (400); a number below 0, with more than two decimals or beyond any real amount
+ * is a payment the backend will not record (409).
+ */
+export function amount(body: JsonObject, name: string): { text: string; cents: number } {
   const value = text(body, name, { optional: true, max: 32 }).trim();
-  if (value === "") return "0";
-  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(value)) throw new HttpError(400, `Field ${name} must be an amount`);
-  return value;
+  if (value === "") return { text: "0", cents: 0 };
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(value);
+  if (!match || (match[2] === "" && (match[3] ?? "") === "")) {
+    throw new HttpError(400, `Field ${name} must be an amount`);
+  }
+  const [, sign, whole, fraction = ""] = match;
+  if (sign === "-" && /[1-9]/.test(whole + fraction)) throw new HttpError(409, `Field ${name} is below 0`);
+  if (fraction.length > 2) throw new HttpError(409, `Field ${name} has more than two decimals`);
+  const digits = whole.replace(/^0+(?=\d)/, "");
+  if (digits.length > MAX_AMOUNT_DIGITS) throw new HttpError(409, `Field ${name} is too large`);
+  const cents = Number(digits || "0") * 100 + Number(fraction.padEnd(2, "0"));
+  return { text: value, cents };
 }
 
 /** The client's e-mail rule, within the longest address a mail system carries (254 characters). */

@@ -48,3 +48,18 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map<string, Operat
   ["updatePaymentInfo", updatePaymentInfo],
   ["updateFullPaymentInfo", updateFullPaymentInfo],
 ]);
+
+/** Operations anyone may call: signing in, signing up, the hubs to sign up with and the legal pages. */
+export const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
+  "login",
+  "registration",
+  "getBranch",
+  "terms",
+  "privacy",
+]);
+
+/** The two forms that carry pictures and may be larger than a plain form. */
+export function takesPicture(view: string, body: Record<string, unknown>): boolean {
+  if (view === "take_sign") return true;
+  return view === "registration" && body.id !== undefined && body.id !== null && body.id !== "";
+}

@@ -1,8 +1,13 @@
+import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
+import { ownMessenger, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
-import { amount, id, key } from "./fields";
+import { openDelivery } from "./delivery";
+import { amount, key } from "./fields";
 
+/** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
 export const getPriceInfo: Operation = (ctx, body) => {
+  signedIn(ctx);
   const slip = key(body, "shipment_id");
   const row = ctx.db
     .prepare(`SELECT b.slip_no, b.booking_mode, b.total_cod_amt, b.total_amt, c.company_name, c.logo,
@@ -12,23 +17,39 @@ export const getPriceInfo: Operation = (ctx, body) => {
   return row ? [asText(row)] : messageRow("No Record Found");
 };
 
-/** The payment must name the shipment's own sheet and messenger. */
-function paidShipment(ctx: OpContext, body: Record<string, unknown>) {
+/** Whole cents of a stored amount such as "1250.00". */
+function storedCents(text: string): number {
+  const cents = Math.round(Number(text) * 100);
+  return Number.isFinite(cents) ? cents : 0;
+}
+
+/**
+ * The shipment a payment names: the caller's own, on the sheet the body names, cash on delivery and still
+ * open. Answers what is due on it, in cents.
+ */
+function payableShipment(ctx: OpContext, body: JsonObject) {
   const slip = key(body, "slip_no");
-  const messengerId = id(body, "m_id");
+  const messengerId = ownMessenger(ctx, body, "m_id");
   const sheetId = key(body, "drs_unique_id");
-  const row = ctx.db
-    .prepare("SELECT messanger_id, drs_id, delivered FROM bookings WHERE slip_no = ?")
-    .get(slip) as { messanger_id: number; drs_id: string | null; delivered: string } | undefined;
-  if (!row || row.drs_id === null) throw new HttpError(404, "Unknown delivery shipment");
-  if (row.drs_id !== sheetId) throw new HttpError(409, "Shipment is not on this run sheet");
-  if (row.messanger_id !== messengerId) throw new HttpError(409, "Shipment is assigned to another messenger");
-  return { slip, messengerId, sheetId };
+  const row = openDelivery(ctx, slip);
+  if (row.run_id !== sheetId) throw new HttpError(409, "Shipment is not on this run sheet");
+  if (row.booking_mode !== "COD") throw new HttpError(409, "Shipment is not cash on delivery");
+  const dueCents = storedCents(row.total_cod_amt) + storedCents(row.total_amt);
+  return { slip, messengerId, sheetId, dueCents };
+}
+
+// The payment screen sends in `paidAmountByRazor` what the checkout has taken for the shipment so far, the
+// same figure in both operations: each online payment reports the new total, and the full payment repeats
+// it beside the cash. So the figure is checked against what is due and stored, never added up again.
+function onlineTotal(body: JsonObject, dueCents: number) {
+  const online = amount(body, "paidAmountByRazor");
+  if (online.cents > dueCents) throw new HttpError(409, "Online payments exceed the amount to collect");
+  return online.text;
 }
 
 export const updatePaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId } = paidShipment(ctx, body);
-  const online = amount(body, "paidAmountByRazor");
+  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+  const online = onlineTotal(body, dueCents);
   ctx.db
     .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
       VALUES (?, ?, ?, 'online', ?, NULL, ?)`)
@@ -37,9 +58,9 @@ export const updatePaymentInfo: Operation = (ctx, body) => {
 };
 
 export const updateFullPaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId } = paidShipment(ctx, body);
-  const online = amount(body, "paidAmountByRazor");
-  const cash = amount(body, "cash_amt");
+  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+  const online = onlineTotal(body, dueCents);
+  const cash = amount(body, "cash_amt").text;
   ctx.db
     .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
       VALUES (?, ?, ?, 'full', ?, ?, ?)`)

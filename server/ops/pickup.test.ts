@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { useServer } from "../testServer";
+import { NEW_ACCOUNT, useServer } from "../testServer";
 
 const P = DEMO.pickup;
 const me = { user_id: DEMO.messenger.id };
@@ -15,7 +15,7 @@ async function runRow(server: ReturnType<typeof useServer>, runId: string) {
 }
 
 describe("pickup runs", () => {
-  const server = useServer();
+  const server = useServer({ as: DEMO.messenger });
 
   it("pages the runs ten at a time and ends with a MessageRow", async () => {
     const first = await server.post("pickup_list", { ...me, page: 1 });
@@ -41,7 +41,10 @@ describe("pickup runs", () => {
   });
 
   it("answers a messenger without runs with a lone MessageRow", async () => {
-    const { json } = await server.post("pickup_list", { user_id: "77", page: 1 });
+    await server.anonymous.post("registration", NEW_ACCOUNT);
+    const newcomer = await server.login(NEW_ACCOUNT);
+    const [record] = (await newcomer.post("login", NEW_ACCOUNT)).json.output;
+    const { json } = await newcomer.post("pickup_list", { user_id: record.id, page: 1 });
     expect(json.output).toHaveLength(1);
     expect(json.output[0].error).toBeTruthy();
   });

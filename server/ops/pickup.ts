@@ -1,4 +1,5 @@
 import { HttpError } from "../http/json";
+import { ownRun, ownShipment } from "./access";
 import { asText, messageRow, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
 
@@ -37,6 +38,7 @@ export const pickupHistoryList: Operation = (ctx, body) => {
 
 export const acceptPickup: Operation = (ctx, body) => {
   const runId = key(body, "booking_id");
+  if (!ownRun(ctx, "pickup_runs", runId)) throw new HttpError(404, "Unknown pickup run");
   const result = ctx.db
     .prepare("UPDATE pickup_runs SET pickup_accept = 'Y' WHERE drs_unique_id = ?")
     .run(runId);
@@ -52,6 +54,7 @@ export const getAwbNumberForPickup: Operation = (ctx, body) => {
   const runId = key(body, "drs_unique_id");
   const p = page(body);
   listType(body);
+  if (!ownRun(ctx, "pickup_runs", runId)) return messageRow("No Shipment Found");
   // The screens always ask for page 1 and expect the whole run there.
   if (p > 1) return messageRow("No More Shipment");
   const rows = ctx.db
@@ -71,6 +74,7 @@ export const getAgentDetailFromPickupUniqueId: Operation = (ctx, body) => {
   const runId = key(body, "drs_unique_id");
   page(body);
   listType(body);
+  if (!ownRun(ctx, "pickup_runs", runId)) return messageRow("No Agent Found");
   const row = ctx.db
     .prepare(`SELECT a.name, a.phone, a.email, a.address, r.drs_unique_id FROM pickup_runs r
       JOIN agents a ON a.id = r.agent_id WHERE r.drs_unique_id = ?`)
@@ -83,9 +87,7 @@ export const pickupChangeStatus: Operation = (ctx, body) => {
   const status = oneOf(body, "status", ["T", "PRS"] as const);
   const reason = text(body, "reasion", { optional: true, max: 200 });
   const rDate = day(body, "r_date");
-  const row = ctx.db
-    .prepare("SELECT delivered FROM bookings WHERE slip_no = ? AND pickup_run_id IS NOT NULL")
-    .get(slip) as { delivered: string } | undefined;
+  const row = ownShipment(ctx, "pickup_runs", slip);
   if (!row) throw new HttpError(404, "Unknown pickup shipment");
   const allowedFrom: readonly string[] = status === "T" ? [...PENDING_PICKUP, "T"] : ["PP", "PRS"];
   if (!allowedFrom.includes(row.delivered)) {

@@ -46,6 +46,7 @@ export const MAIN_ROUTES = [
   "BarCodeScan",
   "Direction",
   "DirectionDrs",
+  "Outbox",
 ] as const;
 export type MainRoute = (typeof MAIN_ROUTES)[number];
 
@@ -77,6 +78,7 @@ export const SCREEN_OF_ROUTE = {
   BarCodeScan: "awbScan",
   Direction: "directionPickup",
   DirectionDrs: "directionDrs",
+  Outbox: "outbox",
 } as const satisfies Record<LoginRoute | MainRoute, string>;
 
 export type ScreenName = (typeof SCREEN_OF_ROUTE)[keyof typeof SCREEN_OF_ROUTE];

@@ -66,6 +66,16 @@ describe("answers", () => {
     await expect(answer).rejects.toBeInstanceOf(BackendFailure);
   });
 
+  it("a failure carries the answer's status, and none when no answer came", async () => {
+    const { backend, post } = client();
+    const limited = post("login", {});
+    backend.answerRaw("login", 429, '{"error":"wait"}');
+    await expect(limited).rejects.toMatchObject({ name: "BackendFailure", status: 429 });
+    const lost = post("login", {});
+    backend.fail("login");
+    await expect(lost).rejects.toMatchObject({ status: undefined });
+  });
+
   it("no answer at all is a failure", async () => {
     const { backend, post } = client();
     const answer = post("login", {});

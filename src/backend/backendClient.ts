@@ -15,19 +15,79 @@ export interface HttpTransport {
   post(url: string, body: string): Promise<HttpAnswer>;
 }
 
+/**
+ * Whether a failed request reached the backend. Only a request that did not (no connection, a transfer that
+ * broke, or a gateway that could not pass it on) may be kept and sent again later; an answer from the backend
+ * itself, a refusal or an error, is its word on the matter.
+ */
+export type Reach = "unreached" | "answered";
+
 export class BackendFailure extends Error {
   constructor(
     readonly view: string,
     message: string,
+    readonly reach: Reach = "answered",
+    /** The backend's own words about a refusal, where its answer carried any. */
+    readonly words?: string,
+    /** The HTTP status of an answer outside 2xx; absent when no answer came at all. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = "BackendFailure";
   }
+
+  get reachedBackend(): boolean {
+    return this.reach === "answered";
+  }
 }
+
+/** True for a failure that never reached the backend. */
+export function isUnreached(error: unknown): boolean {
+  return error instanceof BackendFailure && error.reach === "unreached";
+}
+
+/** "sent": the backend took the write. "kept": it could not be reached; the outbox holds the write. */
+export type WriteOutcome = "sent" | "kept";
 
 export interface BackendClient {
   /** Resolves with the answer's `output` (undefined when the answer has none); rejects with BackendFailure. */
   post(view: string, fields?: RequestFields): Promise<unknown>;
+  /**
+   * A write whose answer is not read and which sets a state (sending it twice leaves the same result). It
+   * resolves "sent" on an answer, or "kept" when the backend could not be reached and the outbox took it
+   * (summary: the line the outbox lists it under); every other failure rejects as `post` does.
+   */
+  write(view: string, fields: RequestFields, summary: string): Promise<WriteOutcome>;
+}
+
+/** Reports whether the phone believes it has a connection; the browser adapter reads navigator.onLine. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Called with the new state on every change; returns the unsubscribe function. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+// Gateways answer these when the backend behind them could not be reached: the request never arrived.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+const WORDS_LIMIT = 300;
+
+/** What a refusal's body says, if it says anything a messenger can read. */
+export function refusalWords(text: string): string | undefined {
+  let words: unknown;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+      const body = parsed as Record<string, unknown>;
+      words = [body.error, body.message, body.output].find((w) => typeof w === "string" && w.trim() !== "");
+    } else if (typeof parsed === "string") words = parsed;
+  } catch {
+    // Plain text is the backend's word too; a markup page is not.
+    if (!/^\s*</.test(text)) words = text;
+  }
+  if (typeof words !== "string") return undefined;
+  const trimmed = words.trim().replace(/\s+/g, " ");
+  if (trimmed === "") return undefined;
+  return trimmed.length > WORDS_LIMIT ? `${trimmed.slice(0, WORDS_LIMIT)}…` : trimmed;
 }
 
 // Field names whose values must never reach the log: secrets and picture data.
@@ -63,21 +123,34 @@ export function createBackendClient(
   endpointUrl: string,
   transport: HttpTransport,
   log: DebugLog,
+  connectivity?: Connectivity,
 ): BackendClient {
-  return {
+  const client: BackendClient = {
     async post(view, fields) {
       const body = buildBody(view, fields);
       log.write(`-> ${view} ${redactForLog(body)}`);
+      if (connectivity && !connectivity.isOnline()) {
+        log.write(`x ${view} not sent: no connection`);
+        throw new BackendFailure(view, "no connection", "unreached");
+      }
       let answer: HttpAnswer;
       try {
         answer = await transport.post(endpointUrl, JSON.stringify(body));
       } catch (error) {
         log.write(`x ${view} no answer: ${describeError(error)}`);
-        throw new BackendFailure(view, `no answer: ${describeError(error)}`);
+        throw new BackendFailure(view, `no answer: ${describeError(error)}`, "unreached");
       }
       if (answer.status < 200 || answer.status > 299) {
         log.write(`x ${view} status ${answer.status}`);
-        throw new BackendFailure(view, `status ${answer.status}`);
+        if (GATEWAY_STATUSES.has(answer.status))
+          throw new BackendFailure(view, `status ${answer.status}`, "unreached", undefined, answer.status);
+        throw new BackendFailure(
+          view,
+          `status ${answer.status}`,
+          "answered",
+          refusalWords(answer.text),
+          answer.status,
+        );
       }
       let parsed: unknown;
       try {
@@ -92,5 +165,10 @@ export function createBackendClient(
       }
       return undefined;
     },
+    async write(view, fields) {
+      await client.post(view, fields);
+      return "sent";
+    },
   };
+  return client;
 }

@@ -155,3 +155,8 @@ export function isMessageRow(row: unknown): row is { error: string } {
   const error = textField(row, "error");
   return typeof error === "string" && error !== "";
 }
+
+/** A list element that is a record to show: an object, neither a list nor a MessageRow. */
+export function isRecordRow(row: unknown): row is Record<string, unknown> {
+  return row !== null && typeof row === "object" && !Array.isArray(row) && !isMessageRow(row);
+}

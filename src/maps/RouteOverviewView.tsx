@@ -1,9 +1,10 @@
 import { useMemo } from "preact/hooks";
 import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
+import { DetailCard } from "../ui/DetailCard";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedList";
-import { ScreenHeader } from "../ui/ScreenHeader";
+import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import { MapCanvas } from "./MapCanvas";
@@ -20,11 +21,9 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
     [s.coordinates],
   );
   return (
-    <div class="screen refresh-screen overview">
-      <ScreenHeader title="Direction" homeIcon />
+    <ScreenFrame title="Direction" homeIcon class="overview">
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
-        <section class="card detail-card">
-          <h2 class="overview-title">Map</h2>
+        <DetailCard title="Map">
           <MapCanvas
             markers={markers}
             route={route.path}
@@ -33,12 +32,12 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
             onPress={(p) => model.onMapPress(p)}
             height={600}
           />
-        </section>
+        </DetailCard>
       </RefreshScroll>
       <button type="button" class="start-button" onClick={() => model.startNavigation()}>
         <NavigateIcon size={18} /> Start
       </button>
-    </div>
+    </ScreenFrame>
   );
 }
 

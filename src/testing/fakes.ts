@@ -2,6 +2,8 @@
 // can release answers in any order.
 import { createBackendClient, type HttpTransport } from "../backend/backendClient";
 import { createDebugLog, type DebugLog } from "../backend/debugLog";
+import { CopyMarks, createOfflineBackend } from "../backend/offlineBackend";
+import { OutboxSender } from "../backend/outboxSender";
 import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
 import { MessengerStore } from "../store/messengerStore";
 import type {
@@ -17,6 +19,7 @@ import type {
   Timers,
 } from "../ui/ports";
 import type { RouteParams, ScreenContext } from "../ui/screen";
+import { FakeConnectivity, MemoryCopies, MemoryOutbox } from "./memoryOutbox";
 
 export interface Held<A, R> {
   args: A;
@@ -138,9 +141,12 @@ export class FakeBackend {
 
 export class FakeNotice {
   readonly toasts: string[] = [];
+  /** The toasts shown for the long time, also listed in `toasts`. */
+  readonly longToasts: string[] = [];
   readonly vibrations: number[] = [];
-  toast(text: string) {
+  toast(text: string, length: "short" | "long" = "short") {
     this.toasts.push(text);
+    if (length === "long") this.longToasts.push(text);
   }
   vibrate(ms: number) {
     this.vibrations.push(ms);
@@ -251,14 +257,36 @@ export class FakeCamera implements CameraPort {
   }
 }
 
-export function fakeContext(options: { params?: RouteParams; stored?: Record<string, string> } = {}) {
+export interface FakeContextOptions {
+  params?: RouteParams;
+  stored?: Record<string, string>;
+}
+
+/**
+ * A screen's context over fakes, wired as the app wires it: the real client over a scripted transport, with
+ * the outbox and offline copies in memory. Nobody is signed in to the outbox until the test calls signIn, so
+ * until then a write that cannot reach the backend fails as it would without an outbox.
+ */
+export function fakeContext(options: FakeContextOptions = {}) {
   const backend = new FakeBackend();
   const log: DebugLog = createDebugLog(10_000);
+  const connectivity = new FakeConnectivity();
+  const timers = new FakeTimers();
+  const plainClient = createBackendClient(
+    "/rest_api_native/RestController.php",
+    backend.transport,
+    log,
+    connectivity,
+  );
+  const outbox = new MemoryOutbox();
+  const copies = new MemoryCopies();
+  const sender = new OutboxSender({ outbox, backend: plainClient, connectivity, clock: timers, log });
+  const offline = createOfflineBackend({ backend: plainClient, sender, copies, clock: timers, log });
+  const copyMarks = new CopyMarks();
   const storage = memoryStorage(options.stored ?? {});
   const nav = new FakeNav(options.params ?? {});
   const notice = new FakeNotice();
   const dialogs = new FakeDialogs();
-  const timers = new FakeTimers();
   const location = new HeldCalls<PositionRequest, Point>();
   const geocoder = new HeldCalls<string, Point[]>();
   const directions = new HeldCalls<RouteRequest, Route>();
@@ -269,7 +297,8 @@ export function fakeContext(options: { params?: RouteParams; stored?: Record<str
   const ctx: ScreenContext = {
     nav,
     store: new MessengerStore(createOrderedStore(storage)),
-    backend: createBackendClient("/rest_api_native/RestController.php", backend.transport, log),
+    backend: offline.forScreen(copyMarks),
+    outbox: sender,
     timers,
     log,
     ports: {
@@ -302,6 +331,14 @@ export function fakeContext(options: { params?: RouteParams; stored?: Record<str
     checkout,
     camera,
     log,
+    connectivity,
+    outbox,
+    copies,
+    sender,
+    offline,
+    copyMarks,
+    /** Signs the messenger in to the outbox and copies, as the app does after a login. */
+    signIn: (messengerId = "7") => offline.signIn(messengerId),
   };
 }
 

@@ -5,7 +5,7 @@
  *     model      a PagedListScreen (pagedList.ts); the title comes from model.config.title
  *     renderRow  draws one run row (a plain record from the backend; read fields with textField) from the
  *                record and the model alone: a row is drawn again only when its record changes (RowList)
- *   While isLoading: the large centred spinner alone. Otherwise the header (back variant, home icon), the
+ *   The header (back variant, home icon) always; below it, while isLoading, the large centred spinner, else the
  *   rows with pull-to-refresh, MessageRows as large grey centred text, and the footer: a small spinner while
  *   a later page loads, otherwise " No more Data". End-of-list detection honours config.threshold and
  *   reports fling momentum to the model so that one scroll movement asks for at most one further page.
@@ -18,10 +18,10 @@ import type { ComponentChildren, RefObject } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isMessageRow } from "../backend/booking";
 import { useScreenState } from "./browser/useScreenState";
-import { LoadingView, Spinner } from "./Loading";
+import { Spinner } from "./Loading";
 import type { PagedListScreen } from "./pagedList";
 import { RowList } from "./RowList";
-import { ScreenHeader } from "./ScreenHeader";
+import { failedLoad, ScreenFrame } from "./ScreenFrame";
 import "./pagedList.css";
 
 // Pull this far (after damping) and let go to refresh.
@@ -121,12 +121,12 @@ export function RefreshScroll(props: RefreshScrollProps) {
       data-refreshing={props.refreshing || undefined}
     >
       <div class="pull-indicator" style={{ height: `${shown}px` }} aria-hidden={!props.refreshing}>
-        {shown > 0 ? (
+        {props.refreshing ? (
+          <div class="pull-ball spinning" role="progressbar" aria-label="Refreshing" />
+        ) : shown > 0 ? (
           <div
-            class={props.refreshing ? "pull-ball spinning" : "pull-ball"}
+            class="pull-ball"
             style={{ transform: `rotate(${pull * 4}deg)`, opacity: Math.min(1, shown / PULL_TRIGGER_PX) }}
-            role={props.refreshing ? "progressbar" : undefined}
-            aria-label={props.refreshing ? "Refreshing" : undefined}
           />
         ) : null}
       </div>
@@ -192,10 +192,14 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
     if (!state.isLoading && scrollRef.current) checkEnd(scrollRef.current);
   });
 
-  if (state.isLoading) return <LoadingView />;
   return (
-    <div class="screen paged-list">
-      <ScreenHeader title={model.config.title} homeIcon />
+    <ScreenFrame
+      title={model.config.title}
+      homeIcon
+      loading={state.isLoading}
+      failed={failedLoad(model)}
+      class="paged-list"
+    >
       <RefreshScroll
         scrollRef={scrollRef}
         refreshing={state.refreshing}
@@ -208,6 +212,6 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
           {state.footerLoader ? <Spinner small /> : <span class="no-more"> No more Data</span>}
         </div>
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }

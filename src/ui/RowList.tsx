@@ -39,6 +39,7 @@ class Row<T> extends Component<RowProps<T>> {
 
   override render() {
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a chunk sits between the list and its rows, which ul and li do not allow
       <div class="row-item" role="listitem">
         {this.props.render(this.props.item, this.props.index)}
       </div>
@@ -122,6 +123,7 @@ export function RowList<T>({ items, keyOf, renderRow, class: className }: RowLis
     );
   }
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the rows sit in chunks, which ul and li do not allow between them
     <div class={`row-list ${className ?? ""}`} role="list" data-rows={total} data-drawn={shown}>
       {chunks}
     </div>

@@ -12,6 +12,10 @@ export interface ScreenHeaderProps {
   inline?: boolean;
 }
 
+// Past this many characters a title would not fit one line at phone width: it steps down a size (and may
+// still wrap to a second line), but it is never cut.
+const LONG_TITLE = 20;
+
 export function ScreenHeader({ title, isHome = false, homeIcon = false, inline = false }: ScreenHeaderProps) {
   const nav = useNav();
   return (
@@ -25,13 +29,13 @@ export function ScreenHeader({ title, isHome = false, homeIcon = false, inline =
           <BackIcon size={28} />
         </button>
       )}
-      <h1 class="header-title">{title}</h1>
+      <h1 class={title.length > LONG_TITLE ? "header-title long" : "header-title"}>{title}</h1>
       {homeIcon ? (
         <button type="button" class="header-icon" aria-label="Home" onClick={() => nav.open("DashBoard")}>
           <HomeIcon size={26} />
         </button>
       ) : (
-        <span class="header-icon" />
+        <span class="header-icon" aria-hidden="true" />
       )}
     </header>
   );

@@ -9,21 +9,27 @@ function Icon({
   children,
   ...rest
 }: IconProps & { children: JSX.Element | JSX.Element[] }) {
+  const drawing = {
+    width: size,
+    height: size,
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: "currentColor",
+    "stroke-width": "2",
+    "stroke-linecap": "round",
+    "stroke-linejoin": "round",
+  } as const;
+  // Without a title an icon is decoration beside its text or inside a labelled button.
+  if (!title) {
+    return (
+      <svg {...drawing} aria-hidden="true" {...rest}>
+        {children}
+      </svg>
+    );
+  }
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden={title ? undefined : "true"}
-      role={title ? "img" : undefined}
-      {...rest}
-    >
-      {title ? <title>{title}</title> : <g />}
+    <svg {...drawing} role="img" {...rest}>
+      <title>{title}</title>
       {children}
     </svg>
   );
@@ -170,5 +176,11 @@ export const MailIcon = (p: IconProps) => (
   <Icon {...p}>
     <rect x="3" y="5" width="18" height="14" rx="2" />
     <path d="M3.5 6.5L12 13l8.5-6.5" />
+  </Icon>
+);
+export const OutboxIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 13v6a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-6" />
+    <path d="M12 15V4M8 8l4-4 4 4" />
   </Icon>
 );

@@ -131,6 +131,44 @@ describe("PagedListScreen paging", () => {
     expect(notice.toasts).toHaveLength(1);
   });
 
+  it("a list that never loaded says so; Try again asks for page 1 afresh under the large spinner", async () => {
+    const { model, backend, notice } = await opened();
+    backend.fail("pickup_list");
+    await flush();
+    expect(model.loadFailed).toBe(true);
+    expect(notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    model.retryLoad();
+    expect(model.loadFailed).toBe(false);
+    expect(model.state).toMatchObject({ isLoading: true, page: 0 });
+    await flush();
+    expect(backend.requests("pickup_list").map((r) => r.body.page)).toEqual([1, 1]);
+    backend.answer("pickup_list", [run("A")]);
+    await flush();
+    expect(model.rows).toEqual([run("A")]);
+    expect(model.state.isLoading).toBe(false);
+  });
+
+  it("a failed page after rows were shown keeps them and no failure body; a focus change retries a failed list", async () => {
+    const { model, backend } = await opened();
+    backend.answer("pickup_list", [run("A")]);
+    await flush();
+    model.onEndReached();
+    await flush();
+    backend.fail("pickup_list");
+    await flush();
+    expect(model.loadFailed).toBe(false);
+    model._onRefresh();
+    await flush();
+    backend.fail("pickup_list");
+    await flush();
+    // The pull emptied the list: nothing is left to show.
+    expect(model.loadFailed).toBe(true);
+    model.onFocusChange(true);
+    await flush();
+    expect(model.state.isLoading).toBe(true);
+    expect(backend.requests("pickup_list").map((r) => r.body.page)).toEqual([1, 2, 1, 1]);
+  });
+
   it("makes no request when the store cannot be read", async () => {
     const s = setup();
     s.ctx.store.get = () => Promise.reject(new Error("disk"));

@@ -107,12 +107,14 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
   }
 
   override onFocusChange(_focused: boolean): void {
-    if (this.config.refreshOnFocusChange) this._onRefresh();
+    if (this.loadFailed) this.retryLoad();
+    else if (this.config.refreshOnFocusChange) this._onRefresh();
   }
 
   /** Fetch the next page for the messenger. */
   async fetchdate(mId: string | undefined): Promise<void> {
     const page = this.state.page + 1;
+    if (page === 1) this.loadStarted();
     this.setState(this.patch({ page, ...(page !== 1 ? { footerLoader: true } : {}) }));
     const generation = this.generation;
     let output: unknown;
@@ -121,11 +123,12 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
     } catch (error) {
       if (generation !== this.generation) return;
       // Rewind so the next end-of-list asks for the same page again instead of skipping its rows, and
-      // lower every spinner: the messenger can pull down to try again.
+      // lower every spinner: the messenger can pull down to try again. A list with no rows at all says so.
       this.requestFailed(
         `${this.config.view} page ${page}`,
         error,
         this.patch({ page: page - 1, isLoading: false, refreshing: false, footerLoader: false }),
+        { firstLoad: this.rows.length === 0 },
       );
       return;
     }
@@ -138,6 +141,24 @@ export class PagedListScreen<F extends string> extends Screen<PagedListState<F>>
     this.setState(
       this.patch(
         { page: 0, footerLoader: false, refreshing: true, onEndReachedCalledDuringMomentum: false },
+        [],
+      ),
+    );
+    void this.readMessengerThen((mId) => this.fetchdate(mId));
+  }
+
+  /** "Try again" on a list that could not be loaded: page 1 afresh, under the large spinner. */
+  protected override reload(): void {
+    this.generation++;
+    this.setState(
+      this.patch(
+        {
+          page: 0,
+          isLoading: true,
+          footerLoader: false,
+          refreshing: false,
+          onEndReachedCalledDuringMomentum: false,
+        },
         [],
       ),
     );

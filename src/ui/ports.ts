@@ -44,8 +44,11 @@ export interface MapsHandoffPort {
   navigate(origin: Point, destination: Point, waypoints: Point[]): void;
 }
 
+export type ToastLength = "short" | "long";
+
 export interface NoticePort {
-  toast(text: string): void;
+  /** A toast at the platform's usual place; short unless said otherwise. */
+  toast(text: string, length?: ToastLength): void;
   vibrate(milliseconds: number): void;
 }
 

@@ -1,5 +1,6 @@
 import type { BackendClient } from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
+import type { OutboxSender } from "../backend/outboxSender";
 import type { MessengerStore } from "../store/messengerStore";
 import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
@@ -23,6 +24,8 @@ export interface ScreenContext {
   ports: Ports;
   timers: Timers;
   log: DebugLog;
+  /** The writes kept on the phone: what is waiting, for the marks, and the Outbox screen's controls. */
+  outbox: OutboxSender;
 }
 
 /**
@@ -33,6 +36,7 @@ export interface ScreenContext {
 export abstract class Screen<S extends object> {
   state: S;
   private readonly listeners = new Listeners();
+  private firstLoadFailed = false;
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -64,14 +68,51 @@ export abstract class Screen<S extends object> {
   }
 
   /**
+   * The load the screen's body waits for came to nothing, so there is nothing to show: the view puts a
+   * short message and "Try again" in the body, under the header.
+   */
+  get loadFailed(): boolean {
+    return this.firstLoadFailed;
+  }
+
+  /** "Try again" after a failed first load: repeats that load, its spinner up. */
+  retryLoad(): void {
+    if (!this.firstLoadFailed) return;
+    this.firstLoadFailed = false;
+    this.reload();
+    this.listeners.emit();
+  }
+
+  /** Repeats the screen's first load; a screen with one overrides this. */
+  protected reload(): void {}
+
+  /** A load begins (a pull, a focus change, a retry): a failure before it no longer stands. */
+  protected loadStarted(): void {
+    this.firstLoadFailed = false;
+  }
+
+  /**
    * How every screen gives up on a request that went unanswered or came back unusable: the debug log says
    * which request and why, `undo` takes back what the request put up (its spinner or overlay, a mark shown
    * ahead of the answer) and nothing else, so whatever the messenger typed or chose stays for another try;
    * then the toast with its vibration. A caller that drops stale answers checks that before calling.
+   * `firstLoad`: the request was the one the body waits for and nothing is on screen yet (see loadFailed).
    */
-  protected requestFailed(what: string, error: unknown, undo: Partial<S>): void {
+  protected requestFailed(
+    what: string,
+    error: unknown,
+    undo: Partial<S>,
+    options: { firstLoad?: boolean } = {},
+  ): void {
     this.ctx.log.write(`${what} failed: ${describeError(error)}`);
+    if (options.firstLoad) this.firstLoadFailed = true;
     this.setState(undo);
     showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+  }
+
+  /** A first load that came to nothing on a screen that shows no toast for it. */
+  protected firstLoadCameToNothing(undo: Partial<S>): void {
+    this.firstLoadFailed = true;
+    this.setState(undo);
   }
 }

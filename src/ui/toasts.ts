@@ -24,11 +24,24 @@ export const TOASTS = {
   "Payment Cancel": 100,
   "Please Enter Amount": 100,
   "Could not reach the server. Please try again.": 100,
+  "Too many sign-in attempts. Please wait a minute and try again.": 100,
+  "A payment needs a connection. Please try again when you are back online.": 100,
 } as const satisfies Record<string, number | null>;
 
 export type ToastText = keyof typeof TOASTS;
 
 export const SERVER_UNREACHABLE: ToastText = "Could not reach the server. Please try again.";
+
+export const PAYMENT_NEEDS_CONNECTION: ToastText =
+  "A payment needs a connection. Please try again when you are back online.";
+
+/** Shown, for the long time, in place of what success would show when the outbox kept a write. */
+export const KEPT_ON_PHONE = "Saved on this phone. It will be sent when the connection is back.";
+
+export function showKept(notice: NoticePort): void {
+  notice.vibrate(100);
+  notice.toast(KEPT_ON_PHONE, "long");
+}
 
 /** ToastNotice: vibrate (unless the table says none) and show the short toast, both at once. */
 export function showNotice(notice: NoticePort, text: ToastText): void {

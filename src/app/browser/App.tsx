@@ -1,11 +1,16 @@
 import type { ComponentType } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
+import type { CopyMarks } from "../../backend/offlineBackend";
 import { DialogHost } from "../../ui/browser/DialogHost";
 import { dialogBus } from "../../ui/browser/dialogBus";
 import { NavContext } from "../../ui/browser/navContext";
+import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
+import { useChanges } from "../../ui/browser/useChanges";
 import type { NavHandle, Screen } from "../../ui/screen";
+import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
 import { SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
@@ -13,6 +18,7 @@ import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
 import { startEdgeSwipe } from "./edgeSwipe";
 import { LoadFailed } from "./LoadFailed";
+import { ShellStrips } from "./ShellStrips";
 import { SideMenu } from "./SideMenu";
 import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
@@ -20,7 +26,19 @@ interface MountedScreen {
   model: Screen<object>;
   View: ComponentType<{ model: Screen<object> }>;
   nav: NavHandle;
+  copyMarks: CopyMarks;
 }
+
+// The screens that carry the outbox banner: the dashboard, the run lists and the AWB lists.
+const OUTBOX_BANNER_ROUTES = new Set([
+  "Home",
+  "PickupList",
+  "DrsList",
+  "awbList",
+  "awbListAgent",
+  "updateAgentPickup",
+  "drsAwbList",
+]);
 
 function createShell() {
   const navigator = new Navigator();
@@ -39,7 +57,8 @@ function createShell() {
           return paramsOf(entry.key);
         },
       };
-      return { model: module.create(services.forScreen(nav)), View: module.View, nav };
+      const { ctx, copyMarks } = services.forScreen(nav);
+      return { model: module.create(ctx), View: module.View, nav, copyMarks };
     },
     (error) => services.shared.log.write(`screen failed to load: ${describeError(error)}`),
   );
@@ -51,18 +70,43 @@ function createShell() {
     host.sync(state);
   });
   host.sync(navigator.state);
+  // Leaving the login flow is a sign-in (the login has just stored the messenger); entering it is LogOut.
+  let active = navigator.state.active;
+  navigator.subscribe((state) => {
+    const before = active;
+    active = state.active;
+    if (before === "auth" && active !== "auth") {
+      services.shared.store.get("m_id").then(
+        (messengerId) => {
+          if (messengerId) void services.offline.signIn(messengerId);
+        },
+        (error: unknown) => services.shared.log.write(`outbox: reading m_id failed: ${describeError(error)}`),
+      );
+    } else if (before !== "auth" && active === "auth") {
+      void services.offline.signOut();
+    }
+  });
+  /** A side-menu request; LogOut asks first while updates still wait to be sent. */
+  const requestFromMenu = (route: string) => {
+    menuRequest(route, {
+      outbox: services.shared.outbox,
+      dialogs: dialogBus.port,
+      request: (name) => navigator.request(name),
+    });
+    // The choice is made: show the screen it opened rather than leave the menu over it.
+    navigator.closeMenu();
+  };
   const topModel = () => {
     const top = navigator.state.stack[navigator.state.stack.length - 1];
     return top ? host.get(top.key)?.model : undefined;
   };
   bindDeviceBack(navigator, () => dialogBus.isOpen() || (topModel()?.blocksBack() ?? false));
-  return { navigator, host };
+  return { navigator, host, outbox: services.shared.outbox, requestFromMenu };
 }
 
 export function App() {
   const shell = useMemo(createShell, []);
   const [state, setState] = useState<NavState>(shell.navigator.state);
-  const [, setTick] = useState(0);
   // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
   // subscription catches up with what happened before it, or the first screen would stay blank.
   useEffect(() => {
@@ -70,57 +114,65 @@ export function App() {
     setState(shell.navigator.state);
     return unsubscribe;
   }, [shell]);
-  useEffect(() => {
-    const unsubscribe = shell.host.subscribe(() => setTick((n) => n + 1));
-    setTick((n) => n + 1);
-    return unsubscribe;
-  }, [shell]);
+  useChanges(shell.host);
   const inMain = state.active !== "auth";
   const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
+  const topEntry = state.stack[state.stack.length - 1];
 
   return (
-    <div
-      class="app"
-      data-root-entry={state.active}
-      onTouchStart={(e) => {
-        if (inMain) startEdgeSwipe(e, () => shell.navigator.openMenu());
-      }}
-    >
-      {state.stack.map((entry, index) => {
-        const mounted = shell.host.get(entry.key);
-        const isTop = index === state.stack.length - 1;
-        return (
-          <section key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
-            {mounted ? (
-              <NavContext.Provider value={mounted.nav}>
-                <mounted.View model={mounted.model} />
-              </NavContext.Provider>
-            ) : shell.host.hasFailed(entry.key) ? (
-              <LoadFailed
-                canGoBack={index > 0}
-                onBack={() => shell.navigator.backFrom(entry.key)}
-                onRetry={() => shell.host.retry()}
-              />
-            ) : null}
-          </section>
-        );
-      })}
-      {inMain && state.menuOpen ? (
-        <>
-          <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} role="presentation" />
-          <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
-            <SideMenu
-              request={(route) => {
-                shell.navigator.request(route);
-                // The choice is made: show the screen it opened rather than leave the menu over it.
-                shell.navigator.closeMenu();
-              }}
-            />
-          </aside>
-        </>
-      ) : null}
-      <DialogHost />
-      <ToastHost />
-    </div>
+    <OutboxContext.Provider value={shell.outbox}>
+      <div
+        class="app with-strips"
+        data-root-entry={state.active}
+        onTouchStart={(e) => {
+          if (inMain) startEdgeSwipe(e, () => shell.navigator.openMenu());
+        }}
+      >
+        <ShellStrips
+          connectivity={browserConnectivity}
+          copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
+          outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
+          openOutbox={() => shell.navigator.request("Outbox")}
+        />
+        <div class="app-stage">
+          {state.stack.map((entry, index) => {
+            const mounted = shell.host.get(entry.key);
+            const isTop = index === state.stack.length - 1;
+            return (
+              // A plain box, not a <section>: each screen's own header must stay the page's banner landmark.
+              <div key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
+                {mounted ? (
+                  <NavContext.Provider value={mounted.nav}>
+                    <mounted.View model={mounted.model} />
+                  </NavContext.Provider>
+                ) : shell.host.hasFailed(entry.key) ? (
+                  <LoadFailed
+                    canGoBack={index > 0}
+                    onBack={() => shell.navigator.backFrom(entry.key)}
+                    onRetry={() => shell.host.retry()}
+                  />
+                ) : null}
+              </div>
+            );
+          })}
+        </div>
+        {inMain && state.menuOpen ? (
+          <>
+            {/* A tap beside the drawer closes it; Back and every entry close it for keyboards and readers. */}
+            <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} aria-hidden="true" />
+            <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
+              <MenuWithOutbox request={shell.requestFromMenu} />
+            </aside>
+          </>
+        ) : null}
+        <DialogHost />
+        <ToastHost />
+      </div>
+    </OutboxContext.Provider>
   );
+}
+
+function MenuWithOutbox({ request }: { request: (route: string) => void }) {
+  const outbox = useOutbox();
+  return <SideMenu request={request} outboxCount={outbox?.entries().length ?? 0} />;
 }

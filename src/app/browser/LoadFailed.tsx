@@ -1,4 +1,5 @@
 import { BackIcon } from "../../ui/icons";
+import { LoadFailedBody } from "../../ui/LoadFailedBody";
 
 /** Shown in place of a screen whose code could not be fetched (a bad connection): never a blank page. */
 export function LoadFailed(props: { canGoBack: boolean; onBack: () => void; onRetry: () => void }) {
@@ -10,17 +11,14 @@ export function LoadFailed(props: { canGoBack: boolean; onBack: () => void; onRe
             <BackIcon size={28} />
           </button>
         ) : (
-          <span class="header-icon" />
+          <span class="header-icon" aria-hidden="true" />
         )}
         <h1 class="header-title">dorvanta</h1>
-        <span class="header-icon" />
+        <span class="header-icon" aria-hidden="true" />
       </header>
-      <div class="load-failed">
-        <p>This screen could not be loaded. Check the connection.</p>
-        <button type="button" class="load-failed-retry" onClick={props.onRetry}>
-          Try again
-        </button>
-      </div>
+      <main style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        <LoadFailedBody onRetry={props.onRetry} />
+      </main>
     </div>
   );
 }

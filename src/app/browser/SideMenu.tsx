@@ -1,4 +1,5 @@
-import { HistoryIcon, ListIcon, LogoutIcon, TruckIcon, UserIcon } from "../../ui/icons";
+import { HistoryIcon, ListIcon, LogoutIcon, OutboxIcon, TruckIcon, UserIcon } from "../../ui/icons";
+import { OUTBOX_TITLE } from "../../ui/outboxTexts";
 import "./sideMenu.css";
 
 const ENTRIES = [
@@ -9,8 +10,17 @@ const ENTRIES = [
   { label: "DRS-History", route: "DrsHistoryList", Icon: HistoryIcon },
 ] as const;
 
-/** The drawer's content. Entries only make their request; the menu stays as it is. */
-export function SideMenu({ request }: { request: (route: string) => void }) {
+/**
+ * The drawer's content. Entries only make their request; the menu stays as it is. "Outbox" carries the count of
+ * the updates kept on the phone, refused ones included, so those stay reachable when nothing waits.
+ */
+export function SideMenu({
+  request,
+  outboxCount = 0,
+}: {
+  request: (route: string) => void;
+  outboxCount?: number;
+}) {
   return (
     <nav class="side-menu" aria-label="Menu">
       <div class="side-menu-top">
@@ -25,6 +35,16 @@ export function SideMenu({ request }: { request: (route: string) => void }) {
             </button>
           </li>
         ))}
+        <li>
+          <button type="button" onClick={() => request("Outbox")}>
+            <OutboxIcon size={22} />
+            <span>{OUTBOX_TITLE}</span>
+            {outboxCount > 0 ? (
+              // Read with the entry's name: "Outbox 2".
+              <span class="side-menu-count">{outboxCount}</span>
+            ) : null}
+          </button>
+        </li>
       </ul>
       <div class="side-menu-bottom">
         <button type="button" onClick={() => request("auth")}>

@@ -1,5 +1,9 @@
 import { createBackendClient } from "../../backend/backendClient";
+import { askForPersistentStorage, browserConnectivity } from "../../backend/browser/connectivity";
+import { IndexedDbCopies, IndexedDbOutbox, openOfflineDb } from "../../backend/browser/indexedDbStores";
 import { createDebugLog, type DebugLog } from "../../backend/debugLog";
+import { CopyMarks, createOfflineBackend, type OfflineBackend } from "../../backend/offlineBackend";
+import { OutboxSender } from "../../backend/outboxSender";
 import { endpoint_url } from "../../config";
 import { createMapPorts } from "../../maps/browser/mapPorts";
 import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
@@ -39,8 +43,10 @@ function safeLocalStorage(log: DebugLog): SyncStorage {
 }
 
 export interface AppServices {
-  shared: Omit<ScreenContext, "nav">;
-  forScreen(nav: NavHandle): ScreenContext;
+  shared: Omit<ScreenContext, "nav" | "backend">;
+  offline: OfflineBackend;
+  /** A screen's context, and the marks of the offline copies its answers came from. */
+  forScreen(nav: NavHandle): { ctx: ScreenContext; copyMarks: CopyMarks };
 }
 
 export function createAppServices(): AppServices {
@@ -55,12 +61,37 @@ export function createAppServices(): AppServices {
     camera: browserCamera,
     checkout: browserCheckout,
   };
+  const backend = createBackendClient(endpoint_url, fetchTransport, log, browserConnectivity);
+  const db = openOfflineDb();
+  db.catch((error: unknown) => log.write(`offline storage unavailable: ${String(error)}`));
+  const outbox = new OutboxSender({
+    outbox: new IndexedDbOutbox(db),
+    backend,
+    connectivity: browserConnectivity,
+    clock: browserTimers,
+    log,
+  });
+  const offline = createOfflineBackend({
+    backend,
+    sender: outbox,
+    copies: new IndexedDbCopies(db),
+    clock: browserTimers,
+    log,
+  });
+  void askForPersistentStorage((line) => log.write(line));
   const shared = {
     store: new MessengerStore(createOrderedStore(safeLocalStorage(log))),
-    backend: createBackendClient(endpoint_url, fetchTransport, log),
+    outbox,
     ports,
     timers: browserTimers,
     log,
   };
-  return { shared, forScreen: (nav) => ({ ...shared, nav }) };
+  return {
+    shared,
+    offline,
+    forScreen(nav) {
+      const copyMarks = new CopyMarks();
+      return { ctx: { ...shared, backend: offline.forScreen(copyMarks), nav }, copyMarks };
+    },
+  };
 }

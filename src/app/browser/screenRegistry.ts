@@ -34,6 +34,7 @@ export const SCREEN_LOADERS: Record<ScreenName, Loader> = {
   payment: byDefault(() => import("../../screens/delivery/PaymentView")),
   directionPickup: () => import("../../maps/RouteOverviewView").then((m) => m.pickupRouteOverview),
   directionDrs: () => import("../../maps/RouteOverviewView").then((m) => m.drsRouteOverview),
+  outbox: byDefault(() => import("../../screens/outbox/OutboxView")),
 };
 
 /** Where a messenger most likely goes from a screen: the login leads to the dashboard. */

@@ -1,15 +1,9 @@
-import { useEffect, useState } from "preact/hooks";
+import { useChanges } from "../../ui/browser/useChanges";
 import type { Point } from "../../ui/ports";
 import type { RouteTracker } from "../routeTracker";
 
 /** Re-renders whenever the tracker's route changes. */
 export function useRoute(tracker: RouteTracker): { path: Point[] | null; routeVersion: number } {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const unsubscribe = tracker.subscribe(() => setTick((n) => n + 1));
-    // A route that arrived between the render and this subscription is drawn too.
-    setTick((n) => n + 1);
-    return unsubscribe;
-  }, [tracker]);
+  useChanges(tracker);
   return { path: tracker.path, routeVersion: tracker.routeVersion };
 }

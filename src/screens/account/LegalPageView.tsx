@@ -1,5 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { LoadFailedBody } from "../../ui/LoadFailedBody";
 import { LoadingView } from "../../ui/Loading";
 import { RefreshScroll } from "../../ui/PagedList";
 import { ScreenHeader } from "../../ui/ScreenHeader";
@@ -10,16 +11,24 @@ import "./legalPage.css";
 export function LegalPageView({ model }: { model: LegalPageScreen }) {
   const state = useScreenState(model);
   const html = useMemo(() => sanitizeHtml(state.htmlContent), [state.htmlContent]);
-  if (state.isLoading) return <LoadingView />;
   return (
     <div class="screen legal-screen">
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model.refreshPage()}>
+        {/* The bar is the first item of the scrolled page and scrolls away with it. */}
         <ScreenHeader title={model.config.title} inline />
-        <article class="card legal-card">
-          <h2 class="legal-heading">{model.config.title}</h2>
-          {/* Sanitised above: the fragment is laid out, never run. */}
-          <div class="legal-text" dangerouslySetInnerHTML={{ __html: html }} />
-        </article>
+        <main class="legal-main">
+          {state.isLoading ? (
+            <LoadingView />
+          ) : model.loadFailed ? (
+            <LoadFailedBody onRetry={() => model.retryLoad()} />
+          ) : (
+            <article class="card legal-card">
+              <h2 class="legal-heading">{model.config.title}</h2>
+              {/* Sanitised above: the fragment is laid out, never run. */}
+              <div class="legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+            </article>
+          )}
+        </main>
       </RefreshScroll>
     </div>
   );

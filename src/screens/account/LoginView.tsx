@@ -8,7 +8,7 @@ import "./login.css";
 function LoginView({ model }: { model: LoginScreen }) {
   const state = useScreenState(model);
   return (
-    <div class="screen login-screen">
+    <main class="screen login-screen">
       <LoadingOverlay visible={state.isLoading} />
       <form
         class="login-form"
@@ -68,7 +68,7 @@ function LoginView({ model }: { model: LoginScreen }) {
           Registration
         </button>
       </form>
-    </div>
+    </main>
   );
 }
 

@@ -4,7 +4,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { CameraIcon, MailIcon, PhoneIcon, UserIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
 import { RemotePicture } from "../../ui/RemotePicture";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { type ProfileEditField, ProfileEditScreen } from "./profileEdit";
 import "./profileEdit.css";
 
@@ -70,9 +70,8 @@ function Field(props: {
 function ProfileEditView({ model }: { model: ProfileEditScreen }) {
   const state = useScreenState(model);
   return (
-    <div class="screen profile-edit-screen">
+    <ScreenFrame title="Edit Profile" homeIcon>
       <LoadingOverlay visible={state.isLoading} />
-      <ScreenHeader title="Edit Profile" homeIcon />
       <form
         class="pe-scroll"
         inert={state.isLoading}
@@ -118,7 +117,7 @@ function ProfileEditView({ model }: { model: ProfileEditScreen }) {
           </button>
         </section>
       </form>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,15 +1,14 @@
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { RemotePicture } from "../../ui/RemotePicture";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { PROFILE_ROWS, ProfileScreen } from "./profile";
 import "./profile.css";
 
 function ProfileView({ model }: { model: ProfileScreen }) {
   const state = useScreenState(model);
   return (
-    <div class="screen profile-screen">
-      <ScreenHeader title="Profile" homeIcon />
+    <ScreenFrame title="Profile" homeIcon>
       <div class="profile-top">
         <RemotePicture class="profile-photo" src={model.photoUrl} size={112} alt="" />
         <div class="profile-name">{`${state.m_name ?? ""} `}</div>
@@ -27,7 +26,7 @@ function ProfileView({ model }: { model: ProfileScreen }) {
           Edit Profile
         </button>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

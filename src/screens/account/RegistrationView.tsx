@@ -64,59 +64,62 @@ function RegistrationView({ model }: { model: RegistrationScreen }) {
   return (
     <div class="screen registration-screen">
       <LoadingOverlay visible={state.isLoading} />
-      <form
-        class="reg-form"
-        inert={state.isLoading}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          model.ragistration();
-        }}
-      >
-        <ScreenHeader title="Registration" inline />
-        <div class="card reg-card">
-          {BEFORE_HUB.map((field) => (
-            <Field key={field.key} field={field} value={state[field.key]} model={model} />
-          ))}
-          {/* Options carry their position, not the hub key: two hubs may share a key. */}
-          <select
-            class={state.selectedPtype === "" ? "reg-input reg-hub empty" : "reg-input reg-hub"}
-            name="hub"
-            aria-label="Hub"
-            value={String(model.selectedPosition)}
-            onChange={(e) => model.selectHub(Number(e.currentTarget.value))}
-          >
-            <option value="0">Please Select Hub</option>
-            {state.pTypeListData.map((hub, i) => (
-              <option key={i} value={String(i + 1)}>
-                {hub.hub_name}
-              </option>
+      {/* The bar scrolls away with the form: the whole screen is one scrolled page. */}
+      <ScreenHeader title="Registration" inline />
+      <main>
+        <form
+          class="reg-form"
+          inert={state.isLoading}
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            model.ragistration();
+          }}
+        >
+          <div class="card reg-card">
+            {BEFORE_HUB.map((field) => (
+              <Field key={field.key} field={field} value={state[field.key]} model={model} />
             ))}
-          </select>
-          {AFTER_HUB.map((field) => (
-            <Field key={field.key} field={field} value={state[field.key]} model={model} />
-          ))}
-          <button type="submit" class="reg-submit">
-            Sign Up
-          </button>
-          <p class="reg-legal">
-            By signing up, you agree to the
-            <button type="button" class="reg-link" onClick={() => model.openTerms()}>
-              {" Terms &Conditions "}
+            {/* Options carry their position, not the hub key: two hubs may share a key. */}
+            <select
+              class={state.selectedPtype === "" ? "reg-input reg-hub empty" : "reg-input reg-hub"}
+              name="hub"
+              aria-label="Hub"
+              value={String(model.selectedPosition)}
+              onChange={(e) => model.selectHub(Number(e.currentTarget.value))}
+            >
+              <option value="0">Please Select Hub</option>
+              {state.pTypeListData.map((hub, i) => (
+                <option key={i} value={String(i + 1)}>
+                  {hub.hub_name}
+                </option>
+              ))}
+            </select>
+            {AFTER_HUB.map((field) => (
+              <Field key={field.key} field={field} value={state[field.key]} model={model} />
+            ))}
+            <button type="submit" class="reg-submit">
+              Sign Up
             </button>
-            and
-            <button type="button" class="reg-link" onClick={() => model.openPrivacy()}>
-              {" Privacy Policy "}
+            <p class="reg-legal">
+              By signing up, you agree to the
+              <button type="button" class="reg-link" onClick={() => model.openTerms()}>
+                {" Terms &Conditions "}
+              </button>
+              and
+              <button type="button" class="reg-link" onClick={() => model.openPrivacy()}>
+                {" Privacy Policy "}
+              </button>
+            </p>
+          </div>
+          <p class="reg-signin">
+            <span>Alredy have an account</span>
+            <button type="button" class="reg-link strong" onClick={() => model.signIn()}>
+              Sign in
             </button>
           </p>
-        </div>
-        <p class="reg-signin">
-          <span>Alredy have an account</span>
-          <button type="button" class="reg-link strong" onClick={() => model.signIn()}>
-            Sign in
-          </button>
-        </p>
-      </form>
+        </form>
+      </main>
     </div>
   );
 }

@@ -52,6 +52,20 @@ describe("terms and privacy pages", () => {
     expect(notice.toasts).toEqual(["No Record Found."]);
   });
 
+  it("a page that never loaded says so without a toast; Try again asks again under the spinner", async () => {
+    const { screen, backend, notice } = open();
+    backend.fail("terms");
+    await flush();
+    expect(screen.loadFailed).toBe(true);
+    expect(notice.toasts).toEqual([]);
+    screen.retryLoad();
+    expect(screen.state.isLoading).toBe(true);
+    backend.answer("terms", [{ matter: "<p>now</p>" }]);
+    await flush();
+    expect(screen.loadFailed).toBe(false);
+    expect(screen.state).toEqual({ htmlContent: "<p>now</p>", isLoading: false, refreshing: false });
+  });
+
   it.each<[string, (b: ReturnType<typeof open>["backend"]) => void]>([
     ["no connection", (b) => b.fail("terms")],
     ["status 500", (b) => b.answerRaw("terms", 500, "")],

@@ -30,6 +30,7 @@ export class LegalPageScreen extends Screen<LegalPageState> {
   }
 
   async fetchdata(): Promise<void> {
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post(this.config.view);
@@ -58,10 +59,16 @@ export class LegalPageScreen extends Screen<LegalPageState> {
   }
 
   /**
-   * Nothing is logged or shown, and the text stays, but no spinner is left turning for ever: the page
-   * shows what it has (the heading at least), and a pull-down tries again.
+   * Nothing is logged and no toast shows, and the text stays, but no spinner is left turning for ever: a
+   * page that has text keeps it (a pull-down tries again), an empty one says it could not be loaded.
    */
   private onFailure(): void {
-    this.setState({ isLoading: false, refreshing: false });
+    if (this.state.htmlContent === "") this.firstLoadCameToNothing({ isLoading: false, refreshing: false });
+    else this.setState({ isLoading: false, refreshing: false });
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdata();
   }
 }

@@ -129,6 +129,22 @@ describe("login request", () => {
     },
   );
 
+  it("after a 429 says to wait, keeps what was typed and can sign in later", async () => {
+    const { screen, type, backend, nav, notice } = setup();
+    type("ravi@mail.com", "courier123");
+    screen.login();
+    backend.answerRaw("login", 429, '{"error":"Too many sign-in attempts; try again later"}');
+    await flush();
+    expect(notice.toasts).toEqual(["Too many sign-in attempts. Please wait a minute and try again."]);
+    expect(notice.vibrations).toEqual([100]);
+    expect(screen.state).toMatchObject({ email: "ravi@mail.com", password: "courier123", isLoading: false });
+    expect(nav.opened).toEqual([]);
+    screen.login();
+    backend.answer("login", [RAVI]);
+    await flush();
+    expect(nav.opened).toEqual([{ route: "DashBoard" }]);
+  });
+
   it("can try again after a failure", async () => {
     const { screen, type, backend, nav } = setup();
     type("ravi@mail.com", "courier123");

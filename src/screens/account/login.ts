@@ -1,3 +1,4 @@
+import { BackendFailure } from "../../backend/backendClient";
 import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { showNotice, type ToastText } from "../../ui/toasts";
@@ -82,6 +83,13 @@ export class LoginScreen extends Screen<LoginState> {
     try {
       output = await this.ctx.backend.post("login", { email, password });
     } catch (error) {
+      // The backend holds back sign-ins after repeated failures; say so rather than blame the connection.
+      if (error instanceof BackendFailure && error.status === 429) {
+        this.ctx.log.write("login: too many attempts, the backend asks to wait");
+        this.setState({ isLoading: false });
+        showNotice(this.ctx.ports.notice, "Too many sign-in attempts. Please wait a minute and try again.");
+        return;
+      }
       this.requestFailed("login", error, { isLoading: false });
       return;
     }

@@ -1,6 +1,6 @@
 // A new messenger applies for an account; the hubs to work for come from the backend. Nothing is stored on
 // the phone: the new messenger signs in afterwards on the login screen.
-import { isMessageRow, textField } from "../../backend/booking";
+import { isRecordRow, textField } from "../../backend/booking";
 import { isValidEmail } from "../../shared/emailRule";
 import { Screen, type ScreenContext } from "../../ui/screen";
 import { showNotice, type ToastText } from "../../ui/toasts";
@@ -47,12 +47,10 @@ export const CREATED = "New record created successfully";
 /** The hubs of a getBranch answer, in the order sent; null when the answer holds no list. */
 export function readHubs(output: unknown): HubRecord[] | null {
   if (!Array.isArray(output)) return null;
-  return output
-    .filter((row) => row !== null && typeof row === "object" && !Array.isArray(row) && !isMessageRow(row))
-    .map((row) => ({
-      hub_name: textField(row, "hub_name") ?? "",
-      branch_location: textField(row, "branch_location") ?? "",
-    }));
+  return output.filter(isRecordRow).map((row) => ({
+    hub_name: textField(row, "hub_name") ?? "",
+    branch_location: textField(row, "branch_location") ?? "",
+  }));
 }
 
 /** The checks run in this order and stop at the first that fails. */

@@ -15,7 +15,7 @@ function AwbScanView({ model }: { model: AwbScanScreen }) {
   const state = useScreenState(model);
   const nav = useNav();
   return (
-    <div class="screen awb-scan">
+    <main class="screen awb-scan">
       <div class="awb-scan-top">
         {/* No header here; a home-screen app on a phone without a Back key still needs a way out. */}
         <button type="button" class="awb-scan-back" aria-label="Back" onClick={() => nav.back()}>
@@ -35,7 +35,7 @@ function AwbScanView({ model }: { model: AwbScanScreen }) {
           <Spinner small /> <span>Looking up {state.qrCode}…</span>
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }
 

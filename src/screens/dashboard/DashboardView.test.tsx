@@ -40,14 +40,15 @@ describe("dashboard view", () => {
     expect(rows).toEqual([" Name Asha", " Email ID ", " Branch Lajpat Nagar Hub", " Mobile no "]);
   });
 
+  // Every tile is one target, except DRS History: its icon opens the list as is, the rest of it with m_id.
   it.each<[string, "icon" | "label" | "tile", string | null, object | undefined]>([
     ["Pickup List", "label", "PickupList", undefined],
     ["DRS List", "icon", "DrsList", undefined],
-    ["Pickup History", "label", null, undefined],
-    ["Pickup History", "icon", "PickupHistoryList", undefined],
+    ["Pickup History", "label", "PickupHistoryList", undefined],
+    ["Pickup History", "tile", "PickupHistoryList", undefined],
     ["DRS History", "icon", "DrsHistoryList", undefined],
     ["DRS History", "label", "DrsHistoryList", { m_id: "7" }],
-    ["Scan AWB", "label", null, undefined],
+    ["Scan AWB", "label", "BarCodeScan", undefined],
     ["Scan AWB", "icon", "BarCodeScan", undefined],
     ["Profile", "tile", "pro", undefined],
   ])("tapping the %s %s opens %s", async (label, part, route, params) => {

@@ -3,7 +3,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { HistoryIcon, ListIcon, ScanIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import { RemotePicture } from "../../ui/RemotePicture";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { DashboardScreen } from "./dashboard";
 import "./dashboard.css";
 
@@ -19,7 +19,7 @@ function Row({ label, value }: { label: string; value: string | undefined }) {
   );
 }
 
-/** A tile that reacts as a whole. */
+/** A tile that reacts as a whole: icon, label and the space around them open one route. */
 function WholeTile({ label, icon, onTap }: { label: string; icon: ComponentChildren; onTap: () => void }) {
   return (
     <button type="button" class="dash-tile" data-tile={label} onClick={onTap}>
@@ -29,25 +29,24 @@ function WholeTile({ label, icon, onTap }: { label: string; icon: ComponentChild
   );
 }
 
-/** A tile whose icon and label have their own actions (or the label none). */
+/**
+ * A tile with two actions: the icon opens one, the label and the rest of the tile the other. The label's
+ * button is stretched over the whole tile and the icon's button sits above it.
+ */
 function SplitTile(props: {
   label: string;
   icon: ComponentChildren;
   onIcon: () => void;
-  onLabel?: () => void;
+  onTile: () => void;
 }) {
   return (
-    <div class="dash-tile" data-tile={props.label}>
+    <div class="dash-tile split" data-tile={props.label}>
       <button type="button" class="dash-tile-icon" aria-label={props.label} onClick={props.onIcon}>
         {props.icon}
       </button>
-      {props.onLabel ? (
-        <button type="button" class="dash-tile-label" onClick={props.onLabel}>
-          {props.label}
-        </button>
-      ) : (
-        <span class="dash-tile-label">{props.label}</span>
-      )}
+      <button type="button" class="dash-tile-label" onClick={props.onTile}>
+        {props.label}
+      </button>
     </div>
   );
 }
@@ -55,8 +54,7 @@ function SplitTile(props: {
 function DashboardView({ model }: { model: DashboardScreen }) {
   const state = useScreenState(model);
   return (
-    <div class="screen dashboard">
-      <ScreenHeader title="DashBoard" isHome />
+    <ScreenFrame title="DashBoard" isHome>
       <div class="dash-content">
         <section class="card dash-profile">
           <RemotePicture
@@ -76,22 +74,22 @@ function DashboardView({ model }: { model: DashboardScreen }) {
         <div class="dash-tiles">
           <WholeTile label="Pickup List" icon={<ListIcon size={34} />} onTap={() => model.openPickupList()} />
           <WholeTile label="DRS List" icon={<TruckIcon size={34} />} onTap={() => model.openDrsList()} />
-          <SplitTile
+          <WholeTile
             label="Pickup History"
             icon={<HistoryIcon size={34} />}
-            onIcon={() => model.openPickupHistory()}
+            onTap={() => model.openPickupHistory()}
           />
           <SplitTile
             label="DRS History"
             icon={<HistoryIcon size={34} />}
             onIcon={() => model.openDrsHistory()}
-            onLabel={() => model.openDrsHistoryWithId()}
+            onTile={() => model.openDrsHistoryWithId()}
           />
-          <SplitTile label="Scan AWB" icon={<ScanIcon size={34} />} onIcon={() => model.openScan()} />
+          <WholeTile label="Scan AWB" icon={<ScanIcon size={34} />} onTap={() => model.openScan()} />
           <WholeTile label="Profile" icon={<UserIcon size={34} />} onTap={() => model.openProfile()} />
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

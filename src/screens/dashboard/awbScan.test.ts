@@ -58,16 +58,26 @@ describe("AWB scan", () => {
     ["a MessageRow", [{ error: "No Shipment Found" }]],
     ["no output", undefined],
     ["a text", "nope"],
-  ])("%s opens nothing and shows nothing", async (_name, output) => {
+  ])("%s opens nothing and names the code in a toast", async (_name, output) => {
     const { model, backend, nav, notice, log } = await open();
     void model.onSuccess("NOPE");
     await flush();
     backend.answer("scanAwb", output);
     await flush();
     expect(nav.opened).toEqual([]);
-    expect(notice.toasts).toEqual([]);
+    expect(notice.toasts).toEqual(["No shipment for NOPE"]);
+    expect(notice.vibrations).toEqual([100]);
     expect(model.state.searching).toBe(false);
     expect(log.lines().join("\n")).toContain("scanAwb: no shipment");
+  });
+
+  it("a long code is named by its start only", async () => {
+    const { model, backend, notice } = await open();
+    void model.onSuccess(`https://example.test/${"x".repeat(60)}`);
+    await flush();
+    backend.answer("scanAwb", []);
+    await flush();
+    expect(notice.toasts).toEqual([`No shipment for https://example.test/xxxxxxxxxxx…`]);
   });
 
   it("a failed lookup lowers the indicator, opens nothing and says the server was not reached", async () => {

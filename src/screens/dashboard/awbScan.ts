@@ -10,6 +10,15 @@ export interface AwbScanState {
   searching: boolean;
 }
 
+// A code from some other label can be long (an address, a link): the toast names only its start.
+const SHOWN_CODE_CHARS = 32;
+
+/** The toast for a code that names no shipment. */
+export function noShipmentText(code: string): string {
+  const shown = code.length > SHOWN_CODE_CHARS ? `${code.slice(0, SHOWN_CODE_CHARS)}…` : code;
+  return `No shipment for ${shown}`;
+}
+
 /** Opens a shipment from the QR code on its air-waybill: the pickup detail or the DRS detail by its status. */
 export class AwbScanScreen extends Screen<AwbScanState> {
   private storeRead: Promise<void> = Promise.resolve();
@@ -52,7 +61,10 @@ export class AwbScanScreen extends Screen<AwbScanState> {
     this.setState({ searching: false });
     const first = Array.isArray(output) ? output[0] : undefined;
     if (first === null || typeof first !== "object" || isMessageRow(first)) {
+      // Said out loud, or an unknown code looks just like a missed read; the scanner keeps reading.
       this.ctx.log.write(`scanAwb: no shipment for the code read`);
+      this.ctx.ports.notice.vibrate(100);
+      this.ctx.ports.notice.toast(noShipmentText(text));
       return;
     }
     if (opensPickupDetail(textField(first, "delivered"))) {

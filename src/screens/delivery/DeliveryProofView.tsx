@@ -1,10 +1,12 @@
 import { useRef } from "preact/hooks";
+import { Button } from "../../ui/Button";
 import { SignaturePad, type SignaturePadHandle } from "../../ui/browser/SignaturePad";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { DetailCard } from "../../ui/DetailCard";
 import { CameraIcon, CheckIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { DeliveryProofScreen } from "./deliveryProof";
 import "./delivery.css";
 
@@ -13,51 +15,49 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
   const pad = useRef<SignaturePadHandle | null>(null);
   const drawn = s.displaySaveButton !== "";
   return (
-    <div class="screen">
-      <ScreenHeader title="Update DRS" homeIcon />
+    <ScreenFrame title="Update DRS" homeIcon>
       <LoadingOverlay visible={s.isLoading} />
-      <div class="screen-body">
-        <section class="card detail-card">
-          <h2 class="card-title with-icon">
-            Signature
-            {s.signature !== null ? (
-              <CheckIcon size={20} class="saved-mark" data-testid="signature-saved" />
-            ) : null}
-          </h2>
+      <div class="drs-body">
+        <DetailCard
+          title={
+            <>
+              Signature
+              {s.signature !== null ? (
+                <CheckIcon size={20} class="drs-saved-mark" data-testid="signature-saved" />
+              ) : null}
+            </>
+          }
+        >
           <SignaturePad onBegin={() => model.onBegin()} onReady={(handle) => (pad.current = handle)} />
-          <div class="sign-buttons">
+          <div class="drs-sign-buttons">
             {drawn ? (
-              <button
-                type="button"
-                class="drs-primary compact"
-                onClick={() => model.saveSign(pad.current?.toBase64() ?? "")}
-              >
+              <Button compact onClick={() => model.saveSign(pad.current?.toBase64() ?? "")}>
                 Save Sign
-              </button>
+              </Button>
             ) : (
-              <button type="button" class="drs-primary compact inactive" aria-disabled="true">
+              <Button compact inactive>
                 Save
-              </button>
+              </Button>
             )}
-            <button
-              type="button"
-              class="drs-secondary compact"
+            <Button
+              variant="secondary"
+              compact
               onClick={() => {
                 pad.current?.clear();
                 model.resetSign();
               }}
             >
               Reset
-            </button>
+            </Button>
           </div>
-        </section>
-        <section class="card detail-card">
-          <button type="button" class="drs-secondary photo-button" onClick={() => void model.takePhoto()}>
+        </DetailCard>
+        <DetailCard>
+          <Button variant="secondary" class="drs-photo-button" onClick={() => void model.takePhoto()}>
             <CameraIcon size={20} /> Take Photo{" "}
             {s.take_image !== null ? (
-              <CheckIcon size={20} class="saved-mark" data-testid="photo-taken" />
+              <CheckIcon size={20} class="drs-saved-mark" data-testid="photo-taken" />
             ) : null}
-          </button>
+          </Button>
           <input
             class="drs-input"
             type="text"
@@ -74,14 +74,14 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
             value={s.d_phone ?? ""}
             onInput={(e) => model.setPhone(e.currentTarget.value)}
           />
-        </section>
-        <div class="submit-bar">
-          <button type="button" class="drs-primary submit" onClick={() => model.deliver()}>
+        </DetailCard>
+        <div class="drs-submit-bar">
+          <Button large onClick={() => model.deliver()}>
             Deliver Drs
-          </button>
+          </Button>
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,56 +1,41 @@
 import { drsListBadge, isMessageRow, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
+import { AwbRow } from "../../ui/AwbRow";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
-import { LoadingView } from "../../ui/Loading";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
+import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
-import { StatusBadge } from "../../ui/StatusBadge";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { DrsAwbListScreen } from "./drsAwbList";
-import "./delivery.css";
-
-function ShipmentRow({ model, row }: { model: DrsAwbListScreen; row: unknown }) {
-  return (
-    <button type="button" class="card awb-row" onClick={() => model.openShipment(row)}>
-      <span class="awb-left">
-        <span class="awb-caption">AWB No.</span>
-        <StatusBadge badge={drsListBadge(textField(row, "shipmentStatus"))} />
-      </span>
-      <span class="awb-main">
-        <span class="awb-number">{textField(row, "shipment_id")}</span>
-        <span class="sheet-date">
-          <ClockIcon size={14} /> {textField(row, "drs_date")}
-        </span>
-      </span>
-      <ChevronRightIcon size={22} class="awb-chevron" />
-    </button>
-  );
-}
 
 function DrsAwbListView({ model }: { model: DrsAwbListScreen }) {
   const state = useScreenState(model);
-  if (state.isLoading) return <LoadingView />;
   return (
-    <div class="screen refresh-screen">
-      <ScreenHeader title="DRS AWB List" homeIcon />
+    <ScreenFrame title="DRS AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
-        <div class="direction-box">
-          <span>View Direction Of All Bellow Pickup Shipments in Google Map</span>
-          <button type="button" class="drs-pill go" onClick={() => model.openDirection()}>
-            Get Direction
-          </button>
-        </div>
+        <DirectionBox onDirection={() => model.openDirection()} />
         <RowList
           class="shipment-rows"
           items={state.awbDrsListData.filter(isRecord)}
           keyOf={shipmentKey}
           renderRow={(row) =>
-            isMessageRow(row) ? <MessageRowView text={row.error} /> : <ShipmentRow model={model} row={row} />
+            isMessageRow(row) ? (
+              <MessageRowView text={row.error} />
+            ) : (
+              <AwbRow
+                awb={textField(row, "shipment_id")}
+                date={textField(row, "drs_date")}
+                badge={drsListBadge(textField(row, "shipmentStatus"))}
+                onOpen={() => model.openShipment(row)}
+                mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
+              />
+            )
           }
         />
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

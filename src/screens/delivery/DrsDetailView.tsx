@@ -1,84 +1,41 @@
-import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { BookingRecord } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { pictureUrl } from "../../config";
-import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { DirectionMapCard } from "../../maps/DirectionMapCard";
+import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
-import { PhoneIcon, ShieldCheckIcon } from "../../ui/icons";
-import { LoadingView } from "../../ui/Loading";
+import { DetailCard } from "../../ui/DetailCard";
+import { DetailRow, PhoneRow } from "../../ui/DetailRow";
+import { ShieldCheckIcon } from "../../ui/icons";
 import { RefreshScroll } from "../../ui/PagedList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { Picker } from "../../ui/Picker";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
+import { Segments } from "../../ui/Segments";
 import { DrsDetailScreen, RESCHEDULE_REASONS, RETURN_REASONS } from "./drsDetail";
 import "./delivery.css";
 
-function Card({ title, children }: { title: string; children: ComponentChildren }) {
-  return (
-    <section class="card detail-card">
-      <h2 class="card-title">{title}</h2>
-      {children}
-    </section>
-  );
-}
-
 function Row({ label, value, strong = false }: { label: string; value?: string; strong?: boolean }) {
   return (
-    <div class={strong ? "detail-row strong" : "detail-row"}>
-      <span class="detail-label">{label}</span>
-      <span class="detail-value">{value}</span>
-    </div>
-  );
-}
-
-function Choice<T extends string>(props: {
-  name: string;
-  options: readonly (readonly [T, string])[];
-  selected: string;
-  onChange: (value: T) => void;
-}) {
-  return (
-    <div class="choice-group" role="radiogroup">
-      {props.options.map(([value, label]) => (
-        <label key={value} class={props.selected === value ? "choice selected" : "choice"}>
-          <input
-            type="radio"
-            name={props.name}
-            value={value}
-            checked={props.selected === value}
-            onChange={() => props.onChange(value)}
-          />
-          <span>{label}</span>
-        </label>
-      ))}
-    </div>
+    <DetailRow label={label} strong={strong}>
+      {value}
+    </DetailRow>
   );
 }
 
 function ReasonPicker(props: { reasons: readonly string[]; value: string; onChange: (v: string) => void }) {
-  return (
-    <select
-      class="drs-select"
-      aria-label="Reason"
-      value={props.value}
-      onChange={(e) => props.onChange(e.currentTarget.value)}
-    >
-      <option value="">Select Reasion</option>
-      {props.reasons.map((reason) => (
-        <option key={reason} value={reason}>
-          {reason}
-        </option>
-      ))}
-    </select>
-  );
+  const options = [
+    { label: "Select Reasion", value: "" },
+    ...props.reasons.map((r) => ({ label: r, value: r })),
+  ];
+  return <Picker label="Reason" options={options} value={props.value} onChange={props.onChange} />;
 }
 
 function UpdateButton({ model }: { model: DrsDetailScreen }) {
-  return (
-    <button type="button" class="drs-primary" onClick={() => model.requestUpdate()}>
-      Update Drs
-    </button>
-  );
+  return <Button onClick={() => model.requestUpdate()}>Update Drs</Button>;
 }
 
 /** A proof picture served by the backend; one that cannot be loaded leaves the card empty. */
@@ -99,7 +56,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
   const s = model.state;
   const code = record.delivered;
   return (
-    <Card title="Other details">
+    <DetailCard title="Other details">
       <Row label="Booking Type" value="COD" strong />
       <Row label="booking date / time" value={record.entrydate} />
       <Row label="parcel description" value={record.status_describtion} />
@@ -111,10 +68,11 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
       {record.resion ? (
         <Row label="Reasion" value={code === "R" || code === "DL" ? s.R_Reasion : undefined} />
       ) : null}
-      {code !== "D" && code !== "R" && s.listType !== "History" ? (
-        <div class="outcome">
-          <Choice
+      {model.outcomeOffered ? (
+        <div class="drs-outcome">
+          <Segments
             name="outcome"
+            label="Outcome"
             options={[
               ["Delivered", "Delivered"],
               ["Return", "Undelivered"],
@@ -124,7 +82,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
             onChange={(value) => model.changeRadioValue(value)}
           />
           {s.Reasion ? (
-            <div class="outcome-inputs">
+            <div class="drs-outcome-inputs">
               <ReasonPicker
                 reasons={RETURN_REASONS}
                 value={s.Reasion_value}
@@ -134,7 +92,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
             </div>
           ) : null}
           {s.Reschedule ? (
-            <div class="outcome-inputs">
+            <div class="drs-outcome-inputs">
               <ReasonPicker
                 reasons={RESCHEDULE_REASONS}
                 value={s.Reasion_value}
@@ -146,7 +104,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
           ) : null}
         </div>
       ) : null}
-    </Card>
+    </DetailCard>
   );
 }
 
@@ -155,15 +113,16 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
   const options: (readonly ["OTP" | "Driver", string])[] = [["OTP", "Verified By OTP"]];
   if (s.otpVerified !== "Match") options.push(["Driver", "On Driver Boy Risk"]);
   return (
-    <Card title="Verified By">
-      <Choice
+    <DetailCard title="Verified By">
+      <Segments
         name="verified-by"
+        label="Verified By"
         options={options}
         selected={s.VerifiedBy}
         onChange={(value) => model.changeRadioValueForOTP(value)}
       />
       {s.VerifiedBy === "OTP" ? (
-        <div class="otp-row">
+        <div class="drs-otp-row">
           <input
             class="drs-input otp-input"
             type="text"
@@ -192,69 +151,59 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
         </div>
       ) : null}
       {model.deliveryCleared ? <UpdateButton model={model} /> : null}
-    </Card>
+    </DetailCard>
   );
 }
 
 function DrsDetailView({ model }: { model: DrsDetailScreen }) {
   const s = useScreenState(model);
-  if (s.isLoading) return <LoadingView />;
   const record = s.drsDetailData;
   return (
-    <div class="screen refresh-screen">
-      <ScreenHeader title="DRS Detail" homeIcon />
+    <ScreenFrame title="DRS Detail" homeIcon loading={s.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         {record ? (
           <>
-            <Card title="Delivery">
+            <DetailCard title="Delivery">
               <Row label="AWB No" value={record.slip_no} strong />
+              <WaitingMark subject={shipmentSubject(record.slip_no ?? "")} />
               <Row label="Name" value={record.reciever_name} />
               <Row label="Email" value={record.reciever_email} />
-              <button type="button" class="detail-row phone-row" onClick={() => model.dialCall()}>
-                <span class="detail-label">Mobile No</span>
-                <span class="detail-value">
-                  <strong>{record.reciever_phone}</strong> <PhoneIcon size={16} />
-                </span>
-              </button>
+              <PhoneRow label="Mobile No" number={record.reciever_phone} onDial={() => model.dialCall()} />
               <Row label="Address" value={record.reciever_address} />
-            </Card>
-            <Card title="collection">
+            </DetailCard>
+            <DetailCard title="collection">
               <Row label="Name" value={record.sender_name} />
               <Row label="Email" value={record.sender_email} />
               <Row label="Mobile No" value={record.sender_phone} />
               <Row label="Address" value={record.sender_address} />
-            </Card>
+            </DetailCard>
             <OutcomeCard model={model} record={record} />
             {s.DrsStatus === "Delivered" && s.listType === "List" ? <VerifiedByCard model={model} /> : null}
-            <section class="card detail-card">
-              <div class="map-card-head">
-                <h2 class="card-title">Map</h2>
-                <button type="button" class="drs-pill go" onClick={() => model.openDirection()}>
-                  Get Direction{" "}
-                </button>
-              </div>
-              <LiveRoutePanelView panel={model.panel} points={s.coordinates} height={250} />
-            </section>
+            <DirectionMapCard
+              panel={model.panel}
+              points={s.coordinates}
+              onDirection={() => model.openDirection()}
+            />
             {record.signature_img ? (
-              <Card title="Signature">
+              <DetailCard title="Signature">
                 <ProofPicture src={pictureUrl("signature", record.signature_img)} />
-              </Card>
+              </DetailCard>
             ) : null}
             {record.receiver_image !== undefined ? (
-              <Card title="Receiver Image">
+              <DetailCard title="Receiver Image">
                 <ProofPicture src={pictureUrl("receiver", record.receiver_image)} rounded />
-              </Card>
+              </DetailCard>
             ) : null}
             {record.delevered_to ? (
-              <Card title="Collect By">
+              <DetailCard title="Collect By">
                 <Row label="Name" value={record.delevered_to} />
                 <Row label="Mobile No" value={record.delevered_no} />
-              </Card>
+              </DetailCard>
             ) : null}
           </>
         ) : null}
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

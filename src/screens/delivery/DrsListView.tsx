@@ -1,35 +1,32 @@
 import { textField } from "../../backend/booking";
+import { drsSheetSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
-import { ClockIcon } from "../../ui/icons";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { PagedList } from "../../ui/PagedList";
+import { PillButton } from "../../ui/PillButton";
+import { RunRow } from "../../ui/RunRow";
 import { DrsListScreen } from "./drsList";
-import "./delivery.css";
 
 function SheetRow({ model, row }: { model: DrsListScreen; row: Record<string, unknown> }) {
   const accept = textField(row, "drs_accept");
   return (
-    <div class="card sheet-row">
-      <div class="sheet-count">
-        {textField(row, "pickup_delivered")}/{textField(row, "total_awb")}
-      </div>
-      <button type="button" class="sheet-main" onClick={() => model.openSheet(row)}>
-        <span class="sheet-id">{textField(row, "drs_unique_id")}</span>
-        <span class="sheet-date">
-          <ClockIcon size={14} /> {textField(row, "drs_date")}
-        </span>
-      </button>
-      <div class="sheet-action">
-        {accept === "N" ? (
-          <button type="button" class="drs-pill go" onClick={() => model.button(row)}>
+    <RunRow
+      hooks={{ row: "sheet-row", main: "sheet-main" }}
+      count={`${textField(row, "pickup_delivered") ?? ""}/${textField(row, "total_awb") ?? ""}`}
+      id={textField(row, "drs_unique_id")}
+      date={textField(row, "drs_date")}
+      onOpen={() => model.openSheet(row)}
+      mark={<WaitingMark subject={drsSheetSubject(textField(row, "drs_unique_id") ?? "")} />}
+      action={
+        accept === "N" ? (
+          <PillButton tone="go" onClick={() => model.button(row)}>
             Accept DRS
-          </button>
+          </PillButton>
         ) : accept === "Y" ? (
-          <button type="button" class="drs-pill done">
-            Accepted
-          </button>
-        ) : null}
-      </div>
-    </div>
+          <PillButton tone="done">Accepted</PillButton>
+        ) : null
+      }
+    />
   );
 }
 

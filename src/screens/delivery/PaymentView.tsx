@@ -1,7 +1,9 @@
+import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PaymentScreen, shownOrPlaceholder } from "./payment";
 import "./delivery.css";
 
@@ -18,21 +20,22 @@ function PaymentView({ model }: { model: PaymentScreen }) {
   const s = useScreenState(model);
   const price = s.shipmentDetailData;
   return (
-    <div class="screen">
-      <ScreenHeader title="Make Payment" homeIcon />
-      <div class="screen-body">
-        <section class="card detail-card">
-          <h2 class="card-title">Shipment Details</h2>
+    <ScreenFrame title="Make Payment" homeIcon failed={failedLoad(model)}>
+      <div class="drs-body">
+        <DetailCard title="Shipment Details">
           <AmountRow label="AWB No:" value={shownOrPlaceholder(price.slip_no)} />
           <AmountRow label="Booking Type:" value={shownOrPlaceholder(price.booking_mode)} />
           <AmountRow label="COD Amount($):" value={shownOrPlaceholder(price.total_cod_amt)} />
           <AmountRow label="Service Charge($):" value={shownOrPlaceholder(price.total_amt)} />
           <AmountRow label="Total-Collect-Amount($):" value={model.totalText} total />
-        </section>
-        <section class="card detail-card">
-          <h2 class="card-title with-icon">
-            <MoneyIcon size={22} /> Razorpay
-          </h2>
+        </DetailCard>
+        <DetailCard
+          title={
+            <>
+              <MoneyIcon size={22} /> Razorpay
+            </>
+          }
+        >
           <div class="pay-now-row">
             <input
               class="drs-input"
@@ -43,9 +46,9 @@ function PaymentView({ model }: { model: PaymentScreen }) {
               value={s.amountInput}
               onInput={(e) => model.setAmountInput(e.currentTarget.value)}
             />
-            <button type="button" class="drs-primary compact" onClick={() => void model.payNow()}>
+            <Button compact onClick={() => void model.payNow()}>
               Pay-Now
-            </button>
+            </Button>
           </div>
           <label class="field-label" for="received-online">
             Received Amount By Razorpay:
@@ -70,20 +73,20 @@ function PaymentView({ model }: { model: PaymentScreen }) {
             value={s.amountInputCash}
             onInput={(e) => model.changeCashAmount(e.currentTarget.value)}
           />
-        </section>
-        <div class="submit-bar">
+        </DetailCard>
+        <div class="drs-submit-bar">
           {s.submitButtonWork ? (
-            <button type="button" class="drs-primary submit" onClick={() => model.submit()}>
+            <Button large onClick={() => model.submit()}>
               <CheckIcon size={20} /> Submit
-            </button>
+            </Button>
           ) : (
-            <button type="button" class="drs-primary submit inactive" aria-disabled="true">
+            <Button large inactive>
               <CrossIcon size={20} /> Submit
-            </button>
+            </Button>
           )}
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,9 +1,10 @@
 // Proof of delivery: who took the parcel, their signature and an optional photo, sent with take_sign.
 // Everything typed, signed and photographed stays on the screen until the backend has answered, so a lost
 // connection costs the messenger one more tap, not a second signature from the receiver.
+import type { WriteOutcome } from "../../backend/backendClient";
 import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice } from "../../ui/toasts";
+import { showKept, showNotice } from "../../ui/toasts";
 
 export interface DeliveryProofState {
   d_name: string | null;
@@ -85,22 +86,28 @@ export class DeliveryProofScreen extends Screen<DeliveryProofState> {
       return;
     }
     this.setState({ isLoading: true });
+    let outcome: WriteOutcome;
     try {
-      await this.ctx.backend.post("take_sign", {
-        sign_image: signature,
-        receiver_image: take_image,
-        // The backend knows the shipment by its AWB number under this name.
-        drs_unique_id: this.slipNo,
-        name: d_name,
-        mobile: d_phone,
-        VerifiedBy,
-      });
+      outcome = await this.ctx.backend.write(
+        "take_sign",
+        {
+          sign_image: signature,
+          receiver_image: take_image,
+          // The backend knows the shipment by its AWB number under this name.
+          drs_unique_id: this.slipNo,
+          name: d_name,
+          mobile: d_phone,
+          VerifiedBy,
+        },
+        `${this.slipNo ?? ""} · Delivered to ${d_name}`,
+      );
     } catch (error) {
       this.requestFailed("take_sign", error, { isLoading: false });
       return;
     }
     this.setState({ isLoading: false });
-    showNotice(notice, "Shipment Delivered");
+    if (outcome === "kept") showKept(notice);
+    else showNotice(notice, "Shipment Delivered");
     this.ctx.nav.open("DrsList");
   }
 }

@@ -24,6 +24,7 @@ export class DrsAwbListScreen extends Screen<DrsAwbListState> {
   }
 
   async fetchdate(sheetId: string | undefined, listType: string | undefined): Promise<void> {
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("getAwbNumberForDrs", {
@@ -33,7 +34,12 @@ export class DrsAwbListScreen extends Screen<DrsAwbListState> {
       });
     } catch (error) {
       // Old rows stay; the spinners come down so a pull can try again.
-      this.requestFailed("getAwbNumberForDrs", error, { isLoading: false, refreshing: false });
+      this.requestFailed(
+        "getAwbNumberForDrs",
+        error,
+        { isLoading: false, refreshing: false },
+        { firstLoad: this.state.awbDrsListData.length === 0 },
+      );
       return;
     }
     if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForDrs: output is not a list");
@@ -42,6 +48,11 @@ export class DrsAwbListScreen extends Screen<DrsAwbListState> {
       isLoading: false,
       refreshing: false,
     });
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.sheetId, this.state.listType);
   }
 
   _onRefresh(): void {

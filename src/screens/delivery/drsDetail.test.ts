@@ -63,6 +63,12 @@ describe("DRS detail: fetch", () => {
     await flush();
     expect(model.state).toMatchObject({ isLoading: false, refreshing: false, drsDetailData: undefined });
     expect(f.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    expect(model.loadFailed).toBe(true);
+    model.retryLoad();
+    expect(model.state.isLoading).toBe(true);
+    f.backend.fail("booking_detail");
+    await flush();
+    expect(model.loadFailed).toBe(true);
     model._onRefresh();
     f.backend.answer("booking_detail", RECORD);
     await flush();

@@ -4,10 +4,13 @@
 // After "Delivered" the screen hands over to payment or proof capture and waits; when the messenger comes
 // back to it the shipment is fetched again, since its status may have changed meanwhile. A failed request
 // lowers the spinner and keeps every choice made, so the messenger can send again.
+import type { WriteOutcome } from "../../backend/backendClient";
 import { type BookingRecord, drsDetailLabel, shownBookingRecord } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
+import { showKept } from "../../ui/toasts";
 import { otpMatches } from "./otp";
 
 export type OtpState = "Not Match" | "Not Matched" | "Match";
@@ -32,6 +35,8 @@ export interface DrsDetailState {
   otpInputEnable: boolean;
   coordinates: readonly Point[];
   location: boolean;
+  /** An update of this shipment is in the outbox: the screen offers no second one until it has gone. */
+  updateWaiting: boolean;
 }
 
 export const RETURN_REASONS = [
@@ -69,8 +74,27 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       otpInputEnable: true,
       coordinates: [],
       location: true,
+      updateWaiting: false,
     });
     this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 15_000 });
+  }
+
+  private unsubscribeOutbox: (() => void) | undefined;
+
+  private get subject(): string {
+    return shipmentSubject(this.state.drsDetailData?.slip_no ?? this.shipmentId ?? "");
+  }
+
+  private followOutbox(): void {
+    const updateWaiting = this.ctx.outbox.holdsBack(this.subject);
+    if (updateWaiting !== this.state.updateWaiting) this.setState({ updateWaiting });
+  }
+
+  /** Whether the outcome radios are offered: an open shipment of a live run with nothing in the outbox. */
+  get outcomeOffered(): boolean {
+    const s = this.state;
+    const code = s.drsDetailData?.delivered;
+    return code !== "D" && code !== "R" && s.listType !== "History" && !s.updateWaiting;
   }
 
   private get shipmentId(): string | undefined {
@@ -78,6 +102,8 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   }
 
   override start(): void {
+    this.unsubscribeOutbox = this.ctx.outbox.subscribe(() => this.followOutbox());
+    this.followOutbox();
     void this.fetchdate(this.shipmentId);
   }
 
@@ -92,6 +118,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     this.setState({ location: false });
     this.panel.dispose();
     this.recordOtp = undefined;
+    this.unsubscribeOutbox?.();
     super.dispose();
   }
 
@@ -99,18 +126,21 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     // On failure the messenger gets the screen back (with what was shown before, if anything) and can pull
     // to retry.
     const spinnersDown = { isLoading: false, refreshing: false };
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
     } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown);
+      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.drsDetailData });
       return;
     }
-    if (output === null || typeof output !== "object" || Array.isArray(output)) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+    const record = shownBookingRecord(output);
+    if (!record) {
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
+        firstLoad: !this.state.drsDetailData,
+      });
       return;
     }
-    const record = shownBookingRecord(output) ?? {};
     this.recordOtp = (output as { otp?: unknown }).otp;
     void this.panel.place(record.reciever_address);
     const label = drsDetailLabel(record.delivered);
@@ -120,6 +150,12 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       if (record.delivered !== "D") patch.R_Reasion = record.resion;
     }
     this.setState({ ...patch, drsDetailData: record, ...spinnersDown });
+    this.followOutbox();
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.shipmentId);
   }
 
   _onRefresh(): void {
@@ -212,7 +248,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     outcome: string,
     reason: string,
   ): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.state.updateWaiting) return;
     if (outcome === "Delivered") {
       // Only a matched code or the messenger's own risk clears a delivery.
       if (!this.deliveryCleared) return;
@@ -230,17 +266,23 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     }
     if (outcome !== "Return" && outcome !== "Reschedule") return;
     this.setState({ isLoading: true });
+    const day = this.state.R_date;
+    const summary =
+      outcome === "Return"
+        ? `${awb ?? ""} · Undelivered${reason ? `: ${reason}` : ""}`
+        : `${awb ?? ""} · Rescheduled${day ? ` to ${day}` : ""}${reason ? `: ${reason}` : ""}`;
+    let sent: WriteOutcome;
     try {
-      await this.ctx.backend.post("get_status", {
-        status: outcome === "Return" ? "R" : "DL",
-        slipno: awb,
-        coment_status: reason,
-        delay_date: this.state.R_date,
-      });
+      sent = await this.ctx.backend.write(
+        "get_status",
+        { status: outcome === "Return" ? "R" : "DL", slipno: awb, coment_status: reason, delay_date: day },
+        summary,
+      );
     } catch (error) {
       this.requestFailed("get_status", error, { isLoading: false });
       return;
     }
+    if (sent === "kept") showKept(this.ctx.ports.notice);
     this.ctx.nav.open("DrsList");
   }
 }

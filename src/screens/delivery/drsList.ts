@@ -3,6 +3,7 @@ import { textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { PagedListScreen } from "../../ui/pagedList";
 import type { ScreenContext } from "../../ui/screen";
+import { showKept } from "../../ui/toasts";
 
 export class DrsListScreen extends PagedListScreen<"DrsListData"> {
   constructor(ctx: ScreenContext) {
@@ -27,7 +28,12 @@ export class DrsListScreen extends PagedListScreen<"DrsListData"> {
 
   async updateStatus(sheetId: string | undefined): Promise<void> {
     try {
-      await this.ctx.backend.post("acceptDrs", { booking_id: sheetId });
+      const outcome = await this.ctx.backend.write(
+        "acceptDrs",
+        { booking_id: sheetId },
+        `${sheetId ?? ""} · Accepted`,
+      );
+      if (outcome === "kept") showKept(this.ctx.ports.notice);
     } catch (error) {
       this.ctx.log.write(`acceptDrs failed: ${describeError(error)}`);
       return;

@@ -87,6 +87,21 @@ describe("DRS AWB list", () => {
     ]);
   });
 
+  it("a sheet whose shipments never came says so; Try again asks again", async () => {
+    const f = fakeContext({ params: { drs_id: "DRS1", listType: "List" } });
+    const model = new DrsAwbListScreen(f.ctx);
+    model.start();
+    f.backend.fail("getAwbNumberForDrs");
+    await flush();
+    expect(model.loadFailed).toBe(true);
+    model.retryLoad();
+    expect(model.state.isLoading).toBe(true);
+    f.backend.answer("getAwbNumberForDrs", [AWB]);
+    await flush();
+    expect(model.loadFailed).toBe(false);
+    expect(model.state.awbDrsListData).toEqual([AWB]);
+  });
+
   it("a failed refresh keeps the old rows and lowers the indicator", async () => {
     const f = fakeContext({ params: { drs_id: "DRS1", listType: "List" } });
     const model = new DrsAwbListScreen(f.ctx);

@@ -55,6 +55,23 @@ describe("payment screen: price record", () => {
     expect(s.model.state).toMatchObject({ m_id: "7", shipmentDetailData: PRICE });
     expect(s.model.totalText).toBe("1300");
   });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof opened>>) => void]>([
+    ["no connection", (s) => s.backend.fail("getPriceInfo")],
+    ["no record", (s) => s.backend.answer("getPriceInfo", [])],
+  ])("after %s the body says so; Try again asks again", async (_what, act) => {
+    const s = await opened(null);
+    s.model.changeCashAmount("100");
+    act(s);
+    await flush();
+    expect(s.model.loadFailed).toBe(true);
+    s.model.retryLoad();
+    expect(s.model.loadFailed).toBe(false);
+    s.backend.answer("getPriceInfo", [PRICE]);
+    await flush();
+    expect(s.backend.requests("getPriceInfo")).toHaveLength(2);
+    expect(s.model.state).toMatchObject({ shipmentDetailData: PRICE, amountInputCash: "100" });
+  });
 });
 
 describe("payment screen: online payment", () => {
@@ -194,7 +211,7 @@ describe("payment screen: submit", () => {
     s.dialogs.yes();
     await flush();
     expect(s.backend.requests("updateFullPaymentInfo")).toHaveLength(1);
-    s.backend.fail("updateFullPaymentInfo");
+    s.backend.answerRaw("updateFullPaymentInfo", 500, "");
     await flush();
     expect(s.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
     expect(s.nav.opened).toEqual([]);
@@ -204,5 +221,39 @@ describe("payment screen: submit", () => {
     s.backend.answer("updateFullPaymentInfo", "ok");
     await flush();
     expect(s.nav.lastOpened()?.route).toBe("updateDrs");
+  });
+});
+
+describe("payment screen: without a connection", () => {
+  const NEEDS = "A payment needs a connection. Please try again when you are back online.";
+
+  it("says a payment needs a connection, keeps what was typed, and never keeps a payment on the phone", async () => {
+    const s = await opened();
+    await s.signIn("7");
+    s.model.setAmountInput("100");
+    await pay(s, "100");
+    s.backend.fail("updatePaymentInfo");
+    await flush();
+    s.model.changeCashAmount("1200");
+    s.model.submit();
+    s.dialogs.yes();
+    await flush();
+    s.backend.fail("updateFullPaymentInfo");
+    await flush();
+    expect(s.notice.toasts).toEqual([NEEDS, NEEDS]);
+    expect(s.model.state).toMatchObject({
+      amountInput: "100",
+      amountInputCash: "1200",
+      submitButtonWork: true,
+    });
+    expect(s.nav.opened).toEqual([]);
+    expect(s.outbox.entries()).toEqual([]);
+  });
+
+  it("opened with no connection, says so once the price cannot be had", async () => {
+    const s = await opened(null);
+    s.backend.fail("getPriceInfo");
+    await flush();
+    expect(s.notice.toasts).toEqual([NEEDS]);
   });
 });

@@ -4,12 +4,13 @@
 // never the text that happens to be in the amount field: the messenger may edit that field after paying, or
 // press "Pay-Now" on an empty field, and neither must change what the backend is told was paid.
 
+import { isUnreached } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { payment_key_id, pictureUrl } from "../../config";
 import type { CheckoutOptions } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice } from "../../ui/toasts";
+import { PAYMENT_NEEDS_CONNECTION, showNotice } from "../../ui/toasts";
 import { centsText, readAmount, sumText, toCents } from "./amounts";
 
 /** The row of getPriceInfo; every field is text as far as the screen is concerned. */
@@ -118,17 +119,26 @@ export class PaymentScreen extends Screen<PaymentState> {
     this.setState({ m_id });
   }
 
+  protected override reload(): void {
+    void this.fetchPrice();
+  }
+
   private async fetchPrice(): Promise<void> {
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no });
     } catch (error) {
+      // Without the amounts nothing here can be collected: the body says so and offers another try.
       this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`);
+      if (isUnreached(error)) showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
+      this.firstLoadCameToNothing({});
       return;
     }
     const row = firstOf(output);
     if (row === null || typeof row !== "object") {
       this.ctx.log.write("getPriceInfo: answer holds no price record");
+      this.firstLoadCameToNothing({});
       return;
     }
     this.setState({ shipmentDetailData: priceRecord(row) });
@@ -182,6 +192,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       await this.ctx.backend.post("updatePaymentInfo", { slip_no, m_id, drs_unique_id, paidAmountByRazor });
     } catch (error) {
       this.ctx.log.write(`updatePaymentInfo failed: ${describeError(error)}`);
+      if (isUnreached(error)) showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
       return;
     }
     showNotice(this.ctx.ports.notice, "Payment Successful");
@@ -218,8 +229,12 @@ export class PaymentScreen extends Screen<PaymentState> {
         cash_amt,
       });
     } catch (error) {
-      // No spinner to lower: "Submit" stays as it was for another try.
-      this.requestFailed("updateFullPaymentInfo", error, {});
+      // No spinner to lower: "Submit" stays as it was for another try. A payment is never kept on the
+      // phone (each one sent adds a record), so without a connection it simply has to wait for one.
+      if (isUnreached(error)) {
+        this.ctx.log.write(`updateFullPaymentInfo failed: ${describeError(error)}`);
+        showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
+      } else this.requestFailed("updateFullPaymentInfo", error, {});
       return;
     } finally {
       this.submitting = false;

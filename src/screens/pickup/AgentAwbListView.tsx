@@ -1,49 +1,36 @@
-import type { ComponentChildren } from "preact";
 import { LiveRoutePanelView } from "../../maps/LiveRoutePanelView";
+import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { LoadingView } from "../../ui/Loading";
+import { DetailCard } from "../../ui/DetailCard";
+import { DetailRow as Row } from "../../ui/DetailRow";
 import { RefreshScroll } from "../../ui/PagedList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentAwbListScreen } from "./agentAwbList";
-import "./pickup.css";
 import "./agentPickup.css";
-
-function Row({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div class="detail-row">
-      <span class="detail-label">{label}</span>
-      <span class="detail-value">{children}</span>
-    </div>
-  );
-}
 
 function AgentAwbListView({ model }: { model: AgentAwbListScreen }) {
   const s = useScreenState(model);
-  if (s.isLoading) return <LoadingView />;
   const agent = s.agentData;
   return (
-    <div class="screen refresh-screen">
-      <ScreenHeader title="Pickup AWB List For Agent" homeIcon />
+    <ScreenFrame title="Pickup AWB List For Agent" homeIcon loading={s.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
-        <section class="card detail-card agent-card">
-          <h2 class="card-title">Agent Detail</h2>
+        <DetailCard title="Agent Detail" class="agent-card">
           <Row label="Agent Name">{agent.name ?? ""}</Row>
           <Row label="Mobile">{agent.phone ?? ""}</Row>
           <Row label="Email">{agent.email ?? ""}</Row>
           <Row label="Address">{agent.address ?? ""}</Row>
-        </section>
-        <section class="card detail-card">
-          <h2 class="card-title">Map</h2>
+        </DetailCard>
+        <DetailCard title="Map">
           <LiveRoutePanelView panel={model.panel} points={s.coordinates} height={400} rotate />
-        </section>
+        </DetailCard>
         <div class="agent-next">
-          <button type="button" class="primary-button go-button" onClick={() => model.button()}>
+          <Button variant="go" onClick={() => model.button()}>
             Go To Next Step
-          </button>
+          </Button>
         </div>
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,51 +1,51 @@
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
+import { AwbLine } from "../../ui/AwbRow";
+import { Button } from "../../ui/Button";
 import { QrScanner } from "../../ui/browser/QrScanner";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { CheckIcon, ClockIcon } from "../../ui/icons";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
+import { DetailCard } from "../../ui/DetailCard";
+import { CheckIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
-import { StatusBadge } from "../../ui/StatusBadge";
+import { ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentPickupUpdateScreen, markOf, SCAN_REST_MS } from "./agentPickupUpdate";
-import "./pickup.css";
 import "./agentPickup.css";
 
 function ShipmentRow({ model, row }: { model: AgentPickupUpdateScreen; row: unknown }) {
   const shipmentId = textField(row, "shipment_id") ?? "";
   const marked = markOf(row) === "marked";
   return (
-    <div class="card awb-row agent-awb-row">
-      <span class="awb-left">
-        <span class="caption">AWB No.</span>
-        <StatusBadge badge={pickupListBadge(textField(row, "pickup_status"))} />
-      </span>
-      <span class="awb-main">
-        <span class="awb-id">{shipmentId}</span>
-        <span class="run-date">
-          <ClockIcon size={14} /> {textField(row, "drs_date")}
-        </span>
-      </span>
-      {/* A drawn box: a tick on a marked row must not untick it, which a native box would do first. */}
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={marked}
-        aria-label={shipmentId}
-        class={marked ? "pick-box checked" : "pick-box"}
-        onClick={() => model.checkedData(shipmentId)}
-      >
-        <span class="pick-box-face">{marked ? <CheckIcon size={20} /> : null}</span>
-      </button>
-    </div>
+    <AwbLine
+      hook="agent-awb-row"
+      awb={shipmentId}
+      date={textField(row, "drs_date")}
+      badge={pickupListBadge(textField(row, "pickup_status"))}
+      mark={<WaitingMark subject={shipmentSubject(shipmentId)} />}
+      trailing={
+        // A drawn box: a tick on a marked row must not untick it, which a native box would do first.
+        // biome-ignore lint/a11y/useSemanticElements: a native check box unticks itself before we can refuse
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={marked}
+          aria-label={shipmentId}
+          class={marked ? "agent-pick-box checked" : "agent-pick-box"}
+          onClick={() => model.checkedData(shipmentId)}
+        >
+          <span class="agent-pick-face">{marked ? <CheckIcon size={20} /> : null}</span>
+        </button>
+      }
+    />
   );
 }
 
 function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
   const s = useScreenState(model);
   return (
-    <div class="screen refresh-screen agent-update">
-      <ScreenHeader title="Update Pickup Agent" homeIcon />
+    <ScreenFrame title="Update Pickup Agent" homeIcon class="agent-update">
       <div class="agent-scan-area">
         <QrScanner
           class="agent-scanner"
@@ -56,8 +56,7 @@ function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
         />
       </div>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
-        <section class="card detail-card shipment-card">
-          <h2 class="card-title">Shipment List</h2>
+        <DetailCard title="Shipment List" class="agent-shipments">
           <RowList
             class="paged-rows"
             items={s.awbPickupListData.filter(isRecord)}
@@ -70,12 +69,12 @@ function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
               )
             }
           />
-          <button type="button" class="primary-button go-button" onClick={() => model.pickupDone()}>
+          <Button variant="go" class="agent-done" onClick={() => model.pickupDone()}>
             Pickup Done
-          </button>
-        </section>
+          </Button>
+        </DetailCard>
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,56 +1,41 @@
 import { isMessageRow, pickupListBadge, textField } from "../../backend/booking";
+import { shipmentSubject } from "../../backend/outbox";
+import { AwbRow } from "../../ui/AwbRow";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { ChevronRightIcon, ClockIcon } from "../../ui/icons";
-import { LoadingView } from "../../ui/Loading";
+import { WaitingMark } from "../../ui/browser/WaitingMark";
+import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
-import { ScreenHeader } from "../../ui/ScreenHeader";
-import { StatusBadge } from "../../ui/StatusBadge";
+import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PickupAwbListScreen } from "./pickupAwbList";
-import "./pickup.css";
-
-function AwbRow({ model, row }: { model: PickupAwbListScreen; row: unknown }) {
-  return (
-    <button type="button" class="card awb-row" onClick={() => model.openShipment(row)}>
-      <span class="awb-left">
-        <span class="caption">AWB No.</span>
-        <StatusBadge badge={pickupListBadge(textField(row, "pickup_status"))} />
-      </span>
-      <span class="awb-main">
-        <span class="awb-id">{textField(row, "shipment_id")}</span>
-        <span class="run-date">
-          <ClockIcon size={14} /> {textField(row, "drs_date")}
-        </span>
-      </span>
-      <ChevronRightIcon size={22} class="chevron" />
-    </button>
-  );
-}
 
 function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
   const state = useScreenState(model);
-  if (state.isLoading) return <LoadingView />;
   return (
-    <div class="screen refresh-screen">
-      <ScreenHeader title="Pickup AWB List" homeIcon />
+    <ScreenFrame title="Pickup AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
-        <div class="direction-box">
-          <span>View Direction Of All Bellow Pickup Shipments in Google Map</span>
-          <button type="button" class="pill-button accept" onClick={() => model.openDirection()}>
-            Get Direction
-          </button>
-        </div>
+        <DirectionBox onDirection={() => model.openDirection()} />
         <RowList
           class="paged-rows"
           items={state.awbPickupListData.filter(isRecord)}
           keyOf={shipmentKey}
           renderRow={(row) =>
-            isMessageRow(row) ? <MessageRowView text={row.error} /> : <AwbRow model={model} row={row} />
+            isMessageRow(row) ? (
+              <MessageRowView text={row.error} />
+            ) : (
+              <AwbRow
+                awb={textField(row, "shipment_id")}
+                date={textField(row, "drs_date")}
+                badge={pickupListBadge(textField(row, "pickup_status"))}
+                onOpen={() => model.openShipment(row)}
+                mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
+              />
+            )
           }
         />
       </RefreshScroll>
-    </div>
+    </ScreenFrame>
   );
 }
 

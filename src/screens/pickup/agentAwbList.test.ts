@@ -97,11 +97,13 @@ describe("agent pickup AWB list: the agent", () => {
     await flush();
     expect(model.state).toMatchObject({ isLoading: false, refreshing: false, agentData: {} });
     expect(notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    expect(model.loadFailed).toBe(true);
     model._onRefresh();
     await flush();
     backend.answer("getAgentDetailFromPickupUniqueId", [AGENT]);
     await flush();
     expect(model.state).toMatchObject({ refreshing: false, agentData: { name: AGENT.name } });
+    expect(model.loadFailed).toBe(false);
   });
 
   it("only the newest of two fetches sets the agent", async () => {

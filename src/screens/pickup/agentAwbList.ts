@@ -55,6 +55,7 @@ export class AgentAwbListScreen extends Screen<AgentAwbListState> {
 
   async fetchdate(runId: string | undefined, listType: string | undefined): Promise<void> {
     const ticket = ++this.latest;
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("getAgentDetailFromPickupUniqueId", {
@@ -64,10 +65,12 @@ export class AgentAwbListScreen extends Screen<AgentAwbListState> {
       });
     } catch (error) {
       if (ticket === this.latest) {
-        this.requestFailed("getAgentDetailFromPickupUniqueId", error, {
-          isLoading: false,
-          refreshing: false,
-        });
+        this.requestFailed(
+          "getAgentDetailFromPickupUniqueId",
+          error,
+          { isLoading: false, refreshing: false },
+          { firstLoad: Object.keys(this.state.agentData).length === 0 },
+        );
       }
       return;
     }
@@ -87,6 +90,11 @@ export class AgentAwbListScreen extends Screen<AgentAwbListState> {
     // The details show at once; the map catches up when geocoding and the position answer.
     void this.panel.place(agent.address);
     this.setState({ agentData: agent, isLoading: false, refreshing: false });
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.state.drs_unique_id, this.state.listType);
   }
 
   _onRefresh(): void {

@@ -1,6 +1,6 @@
 import { textField } from "../../backend/booking";
 import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice } from "../../ui/toasts";
+import { showKept, showNotice } from "../../ui/toasts";
 
 export interface AgentPickupUpdateState {
   /** AwbRows (or a lone MessageRow) as the backend sent them, with `checked` set on the rows marked here. */
@@ -75,6 +75,9 @@ export class AgentPickupUpdateScreen extends Screen<AgentPickupUpdateState> {
   }
 
   /** "Pickup Done": back to the pickup list, whatever is marked. */
+  /** The long toast about a kept mark has been shown on this visit. */
+  private toldKept = false;
+
   pickupDone(): void {
     this.ctx.nav.open("PickupList");
   }
@@ -99,12 +102,17 @@ export class AgentPickupUpdateScreen extends Screen<AgentPickupUpdateState> {
    */
   private async report(awb: string, marked: object, before: unknown): Promise<void> {
     try {
-      await this.ctx.backend.post("pickup_change_status", {
-        slip_no: awb,
-        status: "T",
-        reasion: "",
-        r_date: "",
-      });
+      const outcome = await this.ctx.backend.write(
+        "pickup_change_status",
+        { slip_no: awb, status: "T", reasion: "", r_date: "" },
+        `${awb} · Picked up`,
+      );
+      // A parcel is read every few seconds here: one word about the outbox per visit is enough, the rows
+      // carry their own marks.
+      if (outcome === "kept" && !this.toldKept) {
+        this.toldKept = true;
+        showKept(this.ctx.ports.notice);
+      }
     } catch (error) {
       // Rows fetched since then carry the backend's own word and are left alone.
       const rows = this.state.awbPickupListData.map((row) =>

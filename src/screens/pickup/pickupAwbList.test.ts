@@ -49,6 +49,23 @@ describe("pickup AWB list", () => {
     expect(model.state.refreshing).toBe(false);
   });
 
+  it("a list that never came says so; a focus change or Try again asks again under the spinner", async () => {
+    const { model, backend } = await open();
+    backend.fail("getAwbNumberForPickup");
+    await flush();
+    expect(model.loadFailed).toBe(true);
+    model.onFocusChange(true);
+    expect(model.state.isLoading).toBe(true);
+    backend.fail("getAwbNumberForPickup");
+    await flush();
+    model.retryLoad();
+    backend.answer("getAwbNumberForPickup", [awb("DV1", "PP")]);
+    await flush();
+    expect(model.loadFailed).toBe(false);
+    expect(backend.requests("getAwbNumberForPickup")).toHaveLength(3);
+    expect(model.state).toMatchObject({ isLoading: false, awbPickupListData: [awb("DV1", "PP")] });
+  });
+
   it("a failed refresh keeps the rows, lowers the indicator and says so", async () => {
     const { model, backend, notice } = await open();
     backend.answer("getAwbNumberForPickup", [awb("DV1", "PP")]);

@@ -31,11 +31,13 @@ export class PickupAwbListScreen extends Screen<PickupAwbListState> {
   }
 
   override onFocusChange(_focused: boolean): void {
-    this._onRefresh();
+    if (this.loadFailed) this.retryLoad();
+    else this._onRefresh();
   }
 
   async fetchdate(pickupId: string | undefined, listType: string | undefined): Promise<void> {
     const ticket = ++this.latest;
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("getAwbNumberForPickup", {
@@ -45,7 +47,12 @@ export class PickupAwbListScreen extends Screen<PickupAwbListState> {
       });
     } catch (error) {
       if (ticket === this.latest)
-        this.requestFailed("getAwbNumberForPickup", error, { isLoading: false, refreshing: false });
+        this.requestFailed(
+          "getAwbNumberForPickup",
+          error,
+          { isLoading: false, refreshing: false },
+          { firstLoad: this.state.awbPickupListData.length === 0 },
+        );
       return;
     }
     if (ticket !== this.latest) return;
@@ -55,6 +62,11 @@ export class PickupAwbListScreen extends Screen<PickupAwbListState> {
       isLoading: false,
       refreshing: false,
     });
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.pickupId, this.state.listType);
   }
 
   _onRefresh(): void {

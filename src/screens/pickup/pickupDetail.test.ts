@@ -29,6 +29,29 @@ async function opened(record: BookingRecord = RECORD, listType = "List") {
 }
 
 describe("pickup detail: opening and ownership", () => {
+  it("a record that never came says so; Try again fetches it under the spinner; a failed pull keeps it", async () => {
+    const s = create();
+    s.model.start();
+    await flush();
+    s.backend.fail("booking_detail");
+    await flush();
+    expect(s.model.loadFailed).toBe(true);
+    expect(s.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    s.model.retryLoad();
+    expect(s.model.state.isLoading).toBe(true);
+    s.backend.answer("booking_detail", RECORD);
+    await flush();
+    expect(s.model).toMatchObject({
+      loadFailed: false,
+      state: { isLoading: false, pickupDetailData: RECORD },
+    });
+    s.model._onRefresh();
+    s.backend.answerRaw("booking_detail", 200, '{"output":"nope"}');
+    await flush();
+    expect(s.model.loadFailed).toBe(false);
+    expect(s.model.state.pickupDetailData).toEqual(RECORD);
+  });
+
   it("fetches the record by shipment id and places the sender's address on the map", async () => {
     const { model, backend, geocoder } = await opened();
     expect(backend.requests().map((r) => r.raw)).toEqual([

@@ -1,8 +1,11 @@
+import type { WriteOutcome } from "../../backend/backendClient";
 import { type BookingRecord, shownBookingRecord, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
+import { shipmentSubject } from "../../backend/outbox";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import type { Point } from "../../ui/ports";
 import { Screen, type ScreenContext } from "../../ui/screen";
+import { showKept } from "../../ui/toasts";
 
 export type PickupChoice = "Pickup" | "Reschedule";
 
@@ -24,6 +27,8 @@ export interface PickupDetailState {
   R_date: string;
   coordinates: readonly Point[];
   location: boolean;
+  /** An update of this shipment is in the outbox: the screen offers no second one until it has gone. */
+  updateWaiting: boolean;
 }
 
 /** One shipment to collect; its messenger marks it picked up or reschedules it. */
@@ -44,6 +49,7 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
       R_date: "",
       coordinates: [],
       location: true,
+      updateWaiting: false,
     });
     this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 5000 });
   }
@@ -52,7 +58,17 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
     return this.ctx.nav.params.shipment_id;
   }
 
+  private unsubscribeOutbox: (() => void) | undefined;
+
+  private followOutbox(): void {
+    const awb = this.state.pickupDetailData?.slip_no ?? this.shipmentId ?? "";
+    const updateWaiting = this.ctx.outbox.holdsBack(shipmentSubject(awb));
+    if (updateWaiting !== this.state.updateWaiting) this.setState({ updateWaiting });
+  }
+
   override start(): void {
+    this.unsubscribeOutbox = this.ctx.outbox.subscribe(() => this.followOutbox());
+    this.followOutbox();
     // The store read and the first fetch run side by side; whichever answers last settles ownership.
     void this.readMessenger();
     void this.fetchdate(this.shipmentId);
@@ -73,26 +89,37 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   /** The update card: only a live list's own PP shipment. */
   get canUpdate(): boolean {
     const s = this.state;
-    return s.listType === "List" && s.pickupDetailData?.delivered === "PP" && s.isShipmentSelf;
+    return (
+      s.listType === "List" && s.pickupDetailData?.delivered === "PP" && s.isShipmentSelf && !s.updateWaiting
+    );
   }
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
     const spinnersDown = { isLoading: false, refreshing: false };
+    this.loadStarted();
     let output: unknown;
     try {
       output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
     } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown);
+      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.pickupDetailData });
       return;
     }
     const record = shownBookingRecord(output);
     if (!record) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown);
+      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
+        firstLoad: !this.state.pickupDetailData,
+      });
       return;
     }
     this.setState({ pickupDetailData: record, ...spinnersDown });
+    this.followOutbox();
     this.checkOwnership();
     void this.panel.place(textField(record, "sender_address"));
+  }
+
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetchdate(this.shipmentId);
   }
 
   _onRefresh(): void {
@@ -124,22 +151,32 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
 
   async updateStatus(slipNo: string | undefined): Promise<void> {
     const { pickupStatus, R_Reasion, R_date } = this.state;
+    if (this.state.updateWaiting) return;
     this.setState({ isLoading: true });
     const picked = pickupStatus === "Pickup";
     this.setState({ location: false });
+    const summary = picked
+      ? `${slipNo ?? ""} · Picked up`
+      : `${slipNo ?? ""} · Pickup rescheduled${R_date ? ` to ${R_date}` : ""}${R_Reasion ? `: ${R_Reasion}` : ""}`;
+    let outcome: WriteOutcome;
     try {
-      await this.ctx.backend.post("pickup_change_status", {
-        slip_no: slipNo,
-        status: picked ? "T" : "PRS",
-        reasion: picked ? "" : R_Reasion,
-        r_date: picked ? "" : R_date,
-      });
+      outcome = await this.ctx.backend.write(
+        "pickup_change_status",
+        {
+          slip_no: slipNo,
+          status: picked ? "T" : "PRS",
+          reasion: picked ? "" : R_Reasion,
+          r_date: picked ? "" : R_date,
+        },
+        summary,
+      );
     } catch (error) {
       // The choice, reason and date stay as they were so the messenger can simply try again.
       this.requestFailed("pickup_change_status", error, { isLoading: false });
       return;
     }
-    this.ctx.ports.dialogs.info(`your Shipment successfully ${pickupStatus}`);
+    if (outcome === "kept") showKept(this.ctx.ports.notice);
+    else this.ctx.ports.dialogs.info(`your Shipment successfully ${pickupStatus}`);
     this.setState({ isLoading: false });
     this._onRefresh();
   }
@@ -151,6 +188,7 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   override dispose(): void {
     this.setState({ location: false });
     this.panel.dispose();
+    this.unsubscribeOutbox?.();
     super.dispose();
   }
 

@@ -2,6 +2,7 @@ import { textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { PagedListScreen } from "../../ui/pagedList";
 import type { ScreenContext } from "../../ui/screen";
+import { showKept } from "../../ui/toasts";
 
 export type RunKind = "Customer" | "Agent" | undefined;
 
@@ -37,7 +38,12 @@ export class PickupListScreen extends PagedListScreen<"pickupListData"> {
 
   async updateStatus(drsUniqueId: string): Promise<void> {
     try {
-      await this.ctx.backend.post("acceptPickup", { booking_id: drsUniqueId });
+      const outcome = await this.ctx.backend.write(
+        "acceptPickup",
+        { booking_id: drsUniqueId },
+        `${drsUniqueId ?? ""} · Accepted`,
+      );
+      if (outcome === "kept") showKept(this.ctx.ports.notice);
     } catch (error) {
       this.ctx.log.write(`acceptPickup failed: ${describeError(error)}`);
       return;

@@ -14,6 +14,8 @@ export const fetchTransport: HttpTransport = {
         method: "POST",
         headers: { "Content-Type": "application/json; charset=utf-8" },
         body,
+        // The reference backend's session cookie goes with requests to the page's own origin only.
+        credentials: "same-origin",
         signal: controller.signal,
       });
       return { status: response.status, text: await response.text() };
@@ -32,7 +34,7 @@ export const browserTimers: Timers = {
 };
 
 export const browserNotice: NoticePort = {
-  toast: (text) => toastBus.show(text),
+  toast: (text, length) => toastBus.show(text, length),
   vibrate: (ms) => {
     try {
       navigator.vibrate?.(ms);

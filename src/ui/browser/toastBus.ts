@@ -5,8 +5,8 @@ export interface ToastItem {
 
 type Listener = (items: readonly ToastItem[]) => void;
 
-// The platform's short toast: about two seconds on screen.
-const SHORT_MS = 2000;
+// The platform's short and long toasts: about two and three and a half seconds on screen.
+const SHOWN_MS = { short: 2000, long: 3500 } as const;
 
 function createToastBus() {
   let items: ToastItem[] = [];
@@ -16,14 +16,14 @@ function createToastBus() {
     for (const l of listeners) l(items);
   };
   return {
-    show(text: string) {
+    show(text: string, length: keyof typeof SHOWN_MS = "short") {
       const item = { id: nextId++, text };
       items = [...items.slice(-2), item];
       emit();
       window.setTimeout(() => {
         items = items.filter((i) => i.id !== item.id);
         emit();
-      }, SHORT_MS);
+      }, SHOWN_MS[length]);
     },
     subscribe(listener: Listener) {
       listeners.add(listener);

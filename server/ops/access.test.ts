@@ -1,0 +1,233 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { beforeAll, describe, expect, it } from "vitest";
+import { DEMO } from "../demoConstants";
+import { NEW_ACCOUNT, TINY_PNG, useServer } from "../testServer";
+import { OPERATIONS } from "./index";
+
+const P = DEMO.pickup;
+const D = DEMO.drs;
+const me = DEMO.messenger;
+// The second messenger's run, sheet and shipments (see the seeded runs).
+const THEIR_RUN = "PKP2001";
+const THEIR_SHEET = "DRS3001";
+const THEIR_PICKUP = P.foreignPpAwb;
+const THEIR_DELIVERY = "DV900201";
+
+const profileUpdate = {
+  messenger_name: "Hijacked",
+  email: "mallory@evil.com",
+  mobile: "9000000009",
+  oldimg: "",
+  messanger_image: TINY_PNG,
+};
+
+type Body = Record<string, unknown>;
+
+/**
+ * Every operation with a body that names the caller's own work, and (for the operations that need ownership)
+ * one that names the second messenger's. A read of one shipment answers any signed-in messenger.
+ */
+const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
+  {
+    view: "registration",
+    own: { id: me.id, ...profileUpdate, email: me.email },
+    theirs: [{ id: "2", ...profileUpdate }],
+  },
+  { view: "user_detail", own: { id: Number(me.id) }, theirs: [{ id: 2 }] },
+  {
+    view: "getAllDirection",
+    own: { drs_unique_id: P.customerRunId, shipment_id: "", listType: "List" },
+    theirs: [{ drs_unique_id: THEIR_RUN, shipment_id: "", listType: "List" }],
+    readsAny: { drs_unique_id: "", shipment_id: THEIR_PICKUP },
+  },
+  {
+    view: "getAllDirectionDrs",
+    own: { drs_unique_id: D.runId, shipment_id: "", listType: "List" },
+    theirs: [{ drs_unique_id: THEIR_SHEET, shipment_id: "", listType: "List" }],
+    readsAny: { drs_unique_id: "", shipment_id: THEIR_DELIVERY },
+  },
+  {
+    view: "scanAwb",
+    own: { shipment_id: P.ppAwb, messanger_id: me.id },
+    theirs: [{ shipment_id: P.ppAwb, messanger_id: "2" }],
+    readsAny: { shipment_id: THEIR_PICKUP, messanger_id: me.id },
+  },
+  { view: "pickup_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
+  { view: "acceptPickup", own: { booking_id: P.notAcceptedRunId }, theirs: [{ booking_id: THEIR_RUN }] },
+  {
+    view: "getAwbNumberForPickup",
+    own: { drs_unique_id: P.customerRunId, page: 1, listType: "List" },
+    theirs: [{ drs_unique_id: THEIR_RUN, page: 1, listType: "List" }],
+  },
+  {
+    view: "getAgentDetailFromPickupUniqueId",
+    own: { drs_unique_id: P.agentRunId, page: 1, listType: "List" },
+    theirs: [{ drs_unique_id: THEIR_RUN, page: 1, listType: "List" }],
+  },
+  { view: "pickup_history_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
+  { view: "drs_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
+  { view: "acceptDrs", own: { booking_id: D.notAcceptedRunId }, theirs: [{ booking_id: THEIR_SHEET }] },
+  {
+    view: "getAwbNumberForDrs",
+    own: { drs_unique_id: D.runId, page: 1, listType: "List" },
+    theirs: [{ drs_unique_id: THEIR_SHEET, page: 1, listType: "List" }],
+  },
+  { view: "delivered_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
+  { view: "booking_detail", own: { booking_id: D.codAwb }, readsAny: { booking_id: THEIR_DELIVERY } },
+  {
+    view: "pickup_change_status",
+    own: { slip_no: P.ppAwb, status: "T", reasion: "", r_date: "" },
+    theirs: [{ slip_no: THEIR_PICKUP, status: "T", reasion: "", r_date: "" }],
+  },
+  {
+    view: "get_status",
+    own: { status: "R", slipno: D.toReturnAwb, coment_status: "Door Locked", delay_date: "" },
+    theirs: [{ status: "R", slipno: THEIR_DELIVERY, coment_status: "Door Locked", delay_date: "" }],
+  },
+  {
+    view: "take_sign",
+    own: {
+      sign_image: TINY_PNG,
+      receiver_image: TINY_PNG,
+      drs_unique_id: D.prepaidAwb,
+      name: "A",
+      mobile: "98",
+      VerifiedBy: "OTP",
+    },
+    theirs: [
+      {
+        sign_image: TINY_PNG,
+        receiver_image: TINY_PNG,
+        drs_unique_id: THEIR_DELIVERY,
+        name: "A",
+        mobile: "98",
+        VerifiedBy: "OTP",
+      },
+    ],
+  },
+  { view: "getPriceInfo", own: { shipment_id: D.codAwb }, readsAny: { shipment_id: THEIR_DELIVERY } },
+  {
+    view: "updatePaymentInfo",
+    own: { slip_no: D.codAwb, m_id: me.id, drs_unique_id: D.runId, paidAmountByRazor: "100" },
+    theirs: [
+      { slip_no: THEIR_DELIVERY, m_id: me.id, drs_unique_id: THEIR_SHEET, paidAmountByRazor: "10" },
+      { slip_no: D.codAwb, m_id: "2", drs_unique_id: D.runId, paidAmountByRazor: "10" },
+    ],
+  },
+  {
+    view: "updateFullPaymentInfo",
+    own: {
+      slip_no: D.codAwb,
+      m_id: me.id,
+      drs_unique_id: D.runId,
+      paidAmountByRazor: "100",
+      cash_amt: "1200",
+    },
+    theirs: [
+      {
+        slip_no: THEIR_DELIVERY,
+        m_id: me.id,
+        drs_unique_id: THEIR_SHEET,
+        paidAmountByRazor: "",
+        cash_amt: "100",
+      },
+      { slip_no: D.codAwb, m_id: "2", drs_unique_id: D.runId, paidAmountByRazor: "", cash_amt: "1300" },
+    ],
+  },
+];
+
+const OPEN: [string, Body][] = [
+  ["login", { email: me.email, password: "not-the-password" }],
+  ["registration", { ...NEW_ACCOUNT, branch: DEMO.hubs[0].hub_name, city: DEMO.hubs[0].branch_location }],
+  ["getBranch", {}],
+  ["terms", {}],
+  ["privacy", {}],
+];
+
+describe("who may do what", () => {
+  const server = useServer({ as: me });
+  let db: BetterSqlite3.Database;
+  /** Everything an operation could change, but the sessions that sign-ins add. */
+  const snapshot = () => {
+    const tables = ["messengers", "pickup_runs", "drs_sheets", "bookings", "payments", "pictures"];
+    const rows = Object.fromEntries(
+      tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+    );
+    const files = readdirSync(join(server.dataDir, "pictures"), { recursive: true }).map(String).sort();
+    return { rows, files };
+  };
+
+  beforeAll(() => {
+    db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"));
+    // Not yet accepted, so accepting them would show.
+    db.prepare("UPDATE pickup_runs SET pickup_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_RUN);
+    db.prepare("UPDATE drs_sheets SET drs_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_SHEET);
+    return () => db.close();
+  });
+
+  it("has a case for every operation", () => {
+    const views = new Set([...CASES.map((o) => o.view), ...OPEN.map(([v]) => v)]);
+    expect(views).toEqual(new Set(OPERATIONS.keys()));
+  });
+
+  it.each(CASES.map((o) => [o.view, o.own] as const))(
+    "%s without a session: 403 with a JSON error, nothing changed",
+    async (view, body) => {
+      const before = snapshot();
+      const answer = await server.anonymous.post(view, body);
+      expect(answer.status).toBe(403);
+      expect(answer.json.error).toEqual(expect.any(String));
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(CASES.flatMap((o) => (o.theirs ?? []).map((body) => [o.view, body] as const)))(
+    "%s naming another messenger's work %j: 403, nothing changed",
+    async (view, body) => {
+      const before = snapshot();
+      const answer = await server.post(view, body);
+      expect(answer.status).toBe(403);
+      expect(answer.json.error).toEqual(expect.any(String));
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each(CASES.flatMap((o) => (o.readsAny ? [[o.view, o.readsAny] as const] : [])))(
+    "%s reads another messenger's shipment for any signed-in messenger %j",
+    async (view, body) => {
+      expect((await server.anonymous.post(view, body)).status).toBe(403);
+      const answer = await server.post(view, body);
+      expect(answer.status).toBe(200);
+      expect(JSON.stringify(answer.json.output)).toContain(String(Object.values(body).find((v) => v !== "")));
+    },
+  );
+
+  it.each(OPEN)("%s answers without a session", async (view, body) => {
+    expect((await server.anonymous.post(view, body)).status).toBe(200);
+  });
+
+  // Last, since they change the demo data: the caller's own work goes through.
+  it.each(CASES.map((o) => [o.view, o.own] as const))(
+    "%s on the caller's own work answers 200",
+    async (view, body) => {
+      expect((await server.post(view, body)).status).toBe(200);
+    },
+  );
+
+  it("shows a messenger's photo and proof pictures to signed-in phones only; the logo to anyone", async () => {
+    const photo = `/assets/images/messanger_images/${DEMO.secondMessenger.image}`;
+    const proof = `/assets/images/images/signature_img/signature_${D.deliveredAwb}.svg`;
+    const logo = `/assets/admin/logofolder/${DEMO.company.logo}`;
+    for (const path of [photo, proof]) {
+      const refused = await server.anonymous.get(path);
+      expect(refused.status).toBe(403);
+      expect(((await refused.json()) as { error?: unknown }).error).toEqual(expect.any(String));
+      const shown = await server.get(path);
+      expect(shown.status).toBe(200);
+      expect(shown.headers.get("cache-control")).toMatch(/^private/);
+    }
+    expect((await server.anonymous.get(logo)).status).toBe(200);
+  });
+});

@@ -1,0 +1,67 @@
+// The slim strips above every screen: "No connection" while the phone reports none, the outbox banner on the
+// dashboard and the run and AWB lists, and the mark of an offline copy on the screen shown. They sit above
+// the screen, never over it, so the header's controls stay free.
+import { useEffect, useState } from "preact/hooks";
+import type { Connectivity } from "../../backend/backendClient";
+import type { CopyMarks } from "../../backend/offlineBackend";
+import { useOutbox } from "../../ui/browser/outboxContext";
+import { useChanges } from "../../ui/browser/useChanges";
+import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../ui/outboxTexts";
+import "./shellStrips.css";
+
+function useOnline(connectivity: Connectivity): boolean {
+  const [online, setOnline] = useState(connectivity.isOnline());
+  useEffect(() => {
+    const unsubscribe = connectivity.subscribe(setOnline);
+    setOnline(connectivity.isOnline());
+    return unsubscribe;
+  }, [connectivity]);
+  return online;
+}
+
+function useOldestCopy(marks: CopyMarks | undefined): number | undefined {
+  useChanges(marks);
+  return marks?.oldest();
+}
+
+export interface ShellStripsProps {
+  connectivity: Connectivity;
+  /** The offline copies of the screen on top. */
+  copyMarks: CopyMarks | undefined;
+  /** Whether the screen on top carries the outbox banner. */
+  outboxBanner: boolean;
+  openOutbox: () => void;
+}
+
+export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox }: ShellStripsProps) {
+  const online = useOnline(connectivity);
+  const outbox = useOutbox();
+  const copiedAt = useOldestCopy(copyMarks);
+  const waiting = outboxBanner ? (outbox?.waitingCount() ?? 0) : 0;
+  if (online && waiting === 0 && copiedAt === undefined) return null;
+  return (
+    // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
+    <section class="shell-strips" aria-label="Status">
+      {online ? null : (
+        <div class="shell-strip offline" role="status">
+          {NO_CONNECTION}
+        </div>
+      )}
+      {waiting > 0 ? (
+        <div class="shell-strip outbox-banner">
+          <button type="button" class="outbox-banner-text" onClick={openOutbox}>
+            {waitingBannerText(waiting)}
+          </button>
+          <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
+            {SEND_NOW}
+          </button>
+        </div>
+      ) : null}
+      {copiedAt !== undefined ? (
+        <div class="shell-strip copy-mark" data-testid="offline-copy">
+          {offlineCopyText(copiedAt, Date.now())}
+        </div>
+      ) : null}
+    </section>
+  );
+}

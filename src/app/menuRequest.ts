@@ -1,0 +1,17 @@
+import type { OutboxSender } from "../backend/outboxSender";
+import { logoutQuestion } from "../ui/outboxTexts";
+import type { DialogPort } from "../ui/ports";
+
+/**
+ * A side-menu entry's request. LogOut stops the sending of this messenger's updates until they sign in again,
+ * so with updates still waiting it asks first; every other entry goes at once.
+ */
+export function menuRequest(
+  route: string,
+  deps: { outbox: OutboxSender; dialogs: DialogPort; request: (route: string) => void },
+): void {
+  const waiting = deps.outbox.waitingCount();
+  if (route === "auth" && waiting > 0)
+    deps.dialogs.confirm(logoutQuestion(waiting), () => deps.request(route));
+  else deps.request(route);
+}

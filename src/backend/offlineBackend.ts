@@ -1,0 +1,158 @@
+// The one place that decides what happens when the backend cannot be reached. A kept write goes to the
+// outbox and the screen hears "kept"; a copied read answers with its offline copy. Screens keep calling
+// `post` and `write` as before and never look at the connection themselves.
+import {
+  type BackendClient,
+  BackendFailure,
+  buildBody,
+  isUnreached,
+  type RequestFields,
+  type WriteOutcome,
+} from "./backendClient";
+import { type DebugLog, describeError } from "./debugLog";
+import { describeWrite, isKeptView } from "./outbox";
+import type { OutboxSender } from "./outboxSender";
+import { overlayRecorded } from "./pendingOverlay";
+import { COPIED_READS, type ReadCopies } from "./readCopies";
+
+export interface ReadResult {
+  output: unknown;
+  /** Set when the answer is an offline copy: when that copy was saved. */
+  copiedAt?: number;
+}
+
+/**
+ * Which of a screen's answers are offline copies, by request: the screen's mark shows the oldest copy among
+ * its latest answers, and goes once each of them has been answered afresh.
+ */
+export class CopyMarks {
+  private readonly copies = new Map<string, number>();
+  private readonly listeners = new Set<() => void>();
+
+  note(request: string, copiedAt: number | undefined): void {
+    const before = this.oldest();
+    if (copiedAt === undefined) this.copies.delete(request);
+    else this.copies.set(request, copiedAt);
+    if (this.oldest() !== before) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** When the oldest offline copy on the screen was saved; undefined when everything shown is fresh. */
+  oldest(): number | undefined {
+    let oldest: number | undefined;
+    for (const at of this.copies.values()) if (oldest === undefined || at < oldest) oldest = at;
+    return oldest;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export interface OfflineBackend extends BackendClient {
+  /** A read with where its answer came from. */
+  read(view: string, fields?: RequestFields): Promise<ReadResult>;
+  /** The client one screen uses: the same, noting its offline copies in `marks`. */
+  forScreen(marks: CopyMarks): BackendClient;
+  /** A messenger signed in: copies of anyone else go, and sending their entries starts. */
+  signIn(messengerId: string): Promise<void>;
+  /** LogOut: every copy goes; the entries stay for their messenger. */
+  signOut(): Promise<void>;
+}
+
+export interface OfflineDeps {
+  /** The plain client, which talks to the backend and classifies its failures. */
+  backend: BackendClient;
+  sender: OutboxSender;
+  copies: ReadCopies;
+  clock: { now(): number };
+  log: DebugLog;
+}
+
+export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
+  const { backend, sender, copies, clock, log } = deps;
+  const recorded = (subject: string) => sender.recordedFor(subject);
+
+  async function read(view: string, fields?: RequestFields): Promise<ReadResult> {
+    const owner = sender.messengerId;
+    const body = buildBody(view, fields);
+    const request = JSON.stringify(body);
+    const copied = owner !== undefined && COPIED_READS.has(view);
+    let output: unknown;
+    try {
+      output = await backend.post(view, fields);
+    } catch (error) {
+      if (!copied || !isUnreached(error)) throw error;
+      let copy: Awaited<ReturnType<ReadCopies["get"]>>;
+      try {
+        copy = await copies.get(owner, request);
+      } catch (readError) {
+        log.write(`offline copy of ${view} could not be read: ${describeError(readError)}`);
+      }
+      if (!copy) throw error;
+      log.write(`<- ${view} offline copy`);
+      return { output: overlayRecorded(view, body, copy.output, recorded), copiedAt: copy.savedAt };
+    }
+    if (copied) {
+      copies
+        .put(owner, request, { output, savedAt: clock.now() })
+        .catch((error: unknown) => log.write(`offline copy of ${view} not saved: ${describeError(error)}`));
+    }
+    return { output: overlayRecorded(view, body, output, recorded) };
+  }
+
+  async function write(view: string, fields: RequestFields, summary: string): Promise<WriteOutcome> {
+    if (!isKeptView(view)) return backend.write(view, fields, summary);
+    const body = buildBody(view, fields);
+    // A write must not overtake an earlier one for the same shipment or run that is still in the outbox.
+    if (sender.holdsBack(describeWrite(view, body).subject)) {
+      if (await sender.keep(view, body, summary)) {
+        void sender.sendNow();
+        return "kept";
+      }
+      throw new BackendFailure(view, "an earlier update for it could not be sent yet", "unreached");
+    }
+    try {
+      await backend.post(view, fields);
+      return "sent";
+    } catch (error) {
+      if (isUnreached(error) && (await sender.keep(view, body, summary))) return "kept";
+      throw error;
+    }
+  }
+
+  const client: OfflineBackend = {
+    async post(view, fields) {
+      return (await read(view, fields)).output;
+    },
+    write,
+    read,
+    forScreen(marks) {
+      return {
+        async post(view, fields) {
+          const result = await read(view, fields);
+          if (COPIED_READS.has(view)) marks.note(JSON.stringify(buildBody(view, fields)), result.copiedAt);
+          return result.output;
+        },
+        write,
+      };
+    },
+    async signIn(messengerId) {
+      try {
+        await copies.clear(messengerId);
+      } catch (error) {
+        log.write(`offline copies could not be cleared: ${describeError(error)}`);
+      }
+      await sender.signIn(messengerId);
+    },
+    async signOut() {
+      sender.signOut();
+      try {
+        await copies.clear();
+      } catch (error) {
+        log.write(`offline copies could not be cleared: ${describeError(error)}`);
+      }
+    },
+  };
+  return client;
+}
