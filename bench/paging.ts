@@ -37,7 +37,7 @@ const INSTRUMENT = `(() => {
   };
   let rows = 0;
   new MutationObserver(() => {
-    const n = window.__rowsIn(document.querySelector("section.stack-screen:not([hidden]) .paged-rows"));
+    const n = window.__rowsIn(document.querySelector(".stack-screen:not([hidden]) .paged-rows"));
     if (n > rows && perf.answer !== undefined) {
       void document.body.offsetHeight;
       const now = performance.now();
@@ -60,13 +60,13 @@ declare global {
 }
 
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
-const topSelector = "section.stack-screen:not([hidden])";
+const topSelector = ".stack-screen:not([hidden])";
 
 async function signIn(page: Page) {
   await page.locator(`${topSelector} input[name="email"]`).fill(DEMO.messenger.email);
   await page.locator(`${topSelector} input[name="password"]`).fill(DEMO.messenger.password);
   await page.locator(`${topSelector} button`, { hasText: "Login" }).first().tap();
-  await page.waitForSelector(`section.stack-screen[data-route="Home"]:not([hidden]) .dash-profile`);
+  await page.waitForSelector(`.stack-screen[data-route="Home"]:not([hidden]) .dash-profile`);
 }
 
 export interface PagingRun {

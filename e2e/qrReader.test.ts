@@ -49,7 +49,7 @@ describe("the scanner with the browser's own detector", () => {
     );
 
   it("reads camera frames and photos with it, for QR codes, and loads no decoder", async () => {
-    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await top().locator('[data-tile="Scan AWB"]').tap();
     await expectRoute("BarCodeScan");
     await expect.poll(() => top().locator(".qr-scanner").getAttribute("data-camera")).toBe("live");
     await expect.poll(async () => (await seen()).sources).toContain("VIDEO");
@@ -89,7 +89,7 @@ describe("the scanner without a detector", () => {
 
   it("loads jsQR as a worker once a scanner shows, and reads a photo with it", async () => {
     expect(loads.filter((url) => /qrDecoder|jsQR/i.test(url))).toEqual([]);
-    await top().locator('[data-tile="Scan AWB"]').getByRole("button").tap();
+    await top().locator('[data-tile="Scan AWB"]').tap();
     await expectRoute("BarCodeScan");
     await top()
       .locator('.qr-photo input[type="file"]')

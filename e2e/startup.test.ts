@@ -16,7 +16,7 @@ const walk = useWalk({
 
 describe("start-up", () => {
   it("shows the login screen with the entry's code alone, then fetches the dashboard's before any tap", async () => {
-    await walk.page.locator('section.stack-screen:not([hidden]) input[name="email"]').waitFor();
+    await walk.page.locator('.stack-screen:not([hidden]) input[name="email"]').waitFor();
     const scriptsSeen = () =>
       walk.page.evaluate(() => ({
         shownAt: (window as unknown as { emailShownAt: number }).emailShownAt,

@@ -66,7 +66,7 @@ const MARKS_SCRIPT = `(() => {
     }
     if (marks.email !== undefined && marks.toast === undefined && first(".toast")) marks.toast = t;
     if (marks.tap !== undefined && marks.dashboard === undefined) {
-      const card = first('[data-bench-dashboard], section.stack-screen[data-route="Home"] .dash-profile');
+      const card = first('[data-bench-dashboard], .stack-screen[data-route="Home"] .dash-profile');
       if (card && card.textContent.includes(window.__benchName)) marks.dashboard = t;
     }
     requestAnimationFrame(tick);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -102,6 +102,17 @@ describe("built files, precompressed and cached", () => {
     expect(otherCopy.headers["content-encoding"]).toBe("gzip");
     const since = await raw(server.url, "/", { "If-Modified-Since": String(first.headers["last-modified"]) });
     expect(since.status).toBe(304);
+  });
+
+  it("sends the file itself when it changed after its copies were made", async () => {
+    const changed = Buffer.concat([script, Buffer.from("export const patched = true;\n")]);
+    put("assets/patched-2222.js", script, ["br", "gz"]);
+    const later = new Date(Date.now() + 5000);
+    writeFileSync(join(distDir, "assets", "patched-2222.js"), changed);
+    utimesSync(join(distDir, "assets", "patched-2222.js"), later, later);
+    const res = await raw(server.url, "/assets/patched-2222.js", { "Accept-Encoding": "br, gzip" });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body).toEqual(changed);
   });
 
   it("serves a compressed copy only for a file that exists itself", async () => {

@@ -132,7 +132,8 @@ export function serveFile(
   if (opts.precompressed) {
     for (const candidate of ENCODINGS) {
       const copy = fileUnder(realRoot, file + candidate.suffix);
-      if (!copy) continue;
+      // A copy older than its file was made from other bytes (the file changed after the build): never sent.
+      if (!copy || copy.stats.mtimeMs < stats.mtimeMs) continue;
       varies = true;
       if (encoding === undefined && acceptsEncoding(req.headers["accept-encoding"], candidate.name)) {
         encoding = candidate.name;
