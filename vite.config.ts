@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
+import { compressPlugin } from "./build/compressPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
@@ -15,7 +16,7 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin()],
+  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

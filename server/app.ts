@@ -152,7 +152,7 @@ function serveClient(h: Handler, req: IncomingMessage, res: ServerResponse, path
   }
   // Hashed build assets never change; everything else is checked again on each load.
   const cache = segments[0] === "assets" ? "public, max-age=31536000, immutable" : "no-cache";
-  serveFile(req, res, h.distDir, segments, { cache, headers: h.shellHeaders });
+  serveFile(req, res, h.distDir, segments, { cache, headers: h.shellHeaders, precompressed: true });
 }
 
 async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -2,10 +2,36 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { emptyPictureFolders, ensurePictureDirs } from "../pictures";
-import { createSchema, dropSchema, markSchemaReady, SCHEMA_VERSION } from "./schema";
+import { createIndexes, createSchema, dropSchema, markSchemaReady, SCHEMA_VERSION } from "./schema";
 import { seedDatabase } from "./seed";
 
 export const DATABASE_FILE = "dorvanta.sqlite";
+
+// Far more than the distinct statements the backend has; reached only if SQL were built from data, and then
+// the cache starts over rather than grow.
+const MAX_STATEMENTS = 500;
+
+/**
+ * A database whose `prepare` makes each distinct SQL text once and hands out the same statement after that:
+ * compiling a statement costs more than running most of ours. Safe because no caller keeps a statement
+ * iterating or changes its mode (raw, pluck, expand, safeIntegers), which the next user would inherit.
+ */
+class StatementCachingDatabase extends BetterSqlite3 {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  // biome-ignore lint/complexity/noBannedTypes: the same bounds as the method it overrides
+  override prepare<P extends unknown[] | {} = unknown[], R = unknown>(
+    sql: string,
+  ): BetterSqlite3.Statement<P, R> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      statement = super.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as unknown as BetterSqlite3.Statement<P, R>;
+  }
+}
 
 /**
  * Opens the data directory's database, creating schema, demo data and picture folders when new or on reset; a
@@ -14,7 +40,7 @@ export const DATABASE_FILE = "dorvanta.sqlite";
 export async function openDatabase(dataDir: string, reset = false): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   ensurePictureDirs(dataDir);
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  const db: Database = new StatementCachingDatabase(join(dataDir, DATABASE_FILE));
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
@@ -27,6 +53,8 @@ export async function openDatabase(dataDir: string, reset = false): Promise<Data
       createSchema(db);
       await seedDatabase(db, dataDir);
       markSchemaReady(db);
+    } else {
+      createIndexes(db);
     }
     return db;
   } catch (err) {

@@ -83,8 +83,6 @@ CREATE TABLE bookings (
   verified_by TEXT NOT NULL DEFAULT '',
   delivered_at TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX bookings_pickup_run ON bookings(pickup_run_id);
-CREATE INDEX bookings_drs ON bookings(drs_id);
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
   slip_no TEXT NOT NULL REFERENCES bookings(slip_no),
@@ -127,6 +125,20 @@ CREATE TABLE places (
 );
 `;
 
+// Every list a messenger's screens ask for reads off one of these in its own order, and each per-run count off
+// a covering range, so a list's time does not grow with the runs of other messengers or with past years.
+// Made on every start (IF NOT EXISTS), so a database from before an index was added gains it in place.
+const INDEXES = `
+DROP INDEX IF EXISTS bookings_pickup_run;
+DROP INDEX IF EXISTS bookings_drs;
+CREATE INDEX IF NOT EXISTS pickup_runs_open ON pickup_runs(messenger_id, closed, sort_key);
+CREATE INDEX IF NOT EXISTS pickup_runs_past ON pickup_runs(messenger_id, closed, drs_date DESC, sort_key);
+CREATE INDEX IF NOT EXISTS drs_sheets_open ON drs_sheets(messenger_id, closed, sort_key);
+CREATE INDEX IF NOT EXISTS drs_sheets_past ON drs_sheets(messenger_id, closed, drs_date DESC, sort_key);
+CREATE INDEX IF NOT EXISTS bookings_by_pickup_run ON bookings(pickup_run_id, sort_key, delivered);
+CREATE INDEX IF NOT EXISTS bookings_by_drs ON bookings(drs_id, sort_key, delivered);
+`;
+
 const ALL_TABLES = [
   "sessions",
   "pictures",
@@ -151,6 +163,11 @@ export function dropSchema(db: Database): void {
 
 export function createSchema(db: Database): void {
   db.exec(TABLES);
+  createIndexes(db);
+}
+
+export function createIndexes(db: Database): void {
+  db.exec(INDEXES);
 }
 
 /** Marks the database complete; set only after the demo data is in, so a failed seed is redone. */

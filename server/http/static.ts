@@ -1,4 +1,4 @@
-import { createReadStream, realpathSync, statSync } from "node:fs";
+import { createReadStream, realpathSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { CORS_HEADERS, sendError } from "./json";
@@ -52,6 +52,57 @@ export interface ServeOptions {
   cache?: string;
   /** Extra headers, e.g. for pictures that must never run as a page. */
   headers?: Record<string, string>;
+  /** The build wrote `name.br` and `name.gz` beside a file worth compressing: send the one the client takes. */
+  precompressed?: boolean;
+}
+
+/** Precompressed copies, best first, by the suffix the build gives them. */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/** Whether an Accept-Encoding header takes `encoding` (q above 0, by name or through `*`). */
+export function acceptsEncoding(header: string | string[] | undefined, encoding: string): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let wildcard: boolean | undefined;
+  for (const part of text.split(",")) {
+    const [rawName, ...params] = part.split(";");
+    const name = rawName.trim().toLowerCase();
+    if (name === "") continue;
+    const qParam = params.map((p) => p.trim().toLowerCase()).find((p) => p.startsWith("q="));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    const accepted = Number.isFinite(q) && q > 0;
+    if (name === encoding) return accepted;
+    if (name === "*") wildcard = accepted;
+  }
+  return wildcard ?? false;
+}
+
+/** A regular file under `realRoot` at `path` (links resolved), or null. */
+function fileUnder(realRoot: string, path: string): { file: string; stats: Stats } | null {
+  try {
+    const file = realpathSync(path);
+    if (!file.startsWith(realRoot + sep)) return null;
+    const stats = statSync(file);
+    return stats.isFile() ? { file, stats } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Validators of one file's bytes as sent: the encoding is part of the tag, since its bytes differ. */
+function etagOf(stats: Stats, encoding: string | undefined): string {
+  return `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+}
+
+function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean {
+  const tags = req.headers["if-none-match"];
+  if (tags !== undefined) {
+    return tags === "*" || tags.split(",").some((t) => t.trim().replace(/^W\//, "") === etag);
+  }
+  const since = Date.parse(req.headers["if-modified-since"] ?? "");
+  return Number.isFinite(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
 }
 
 /** Serves one file under `root`; answers 404 when it is missing, also when a link would lead outside. */
@@ -62,36 +113,52 @@ export function serveFile(
   segments: string[],
   opts: ServeOptions = {},
 ): void {
-  let file: string;
   let realRoot: string;
   try {
     realRoot = realpathSync(root);
-    file = realpathSync(join(realRoot, ...segments));
   } catch {
     sendError(res, 404, "Not found");
     return;
   }
-  if (!file.startsWith(realRoot + sep)) {
+  const found = fileUnder(realRoot, join(realRoot, ...segments));
+  if (!found) {
     sendError(res, 404, "Not found");
     return;
   }
-  let size: number;
-  try {
-    const st = statSync(file);
-    if (!st.isFile()) {
-      sendError(res, 404, "Not found");
-      return;
+  const { file, stats } = found;
+  let sent = found;
+  let encoding: string | undefined;
+  let varies = false;
+  if (opts.precompressed) {
+    for (const candidate of ENCODINGS) {
+      const copy = fileUnder(realRoot, file + candidate.suffix);
+      // A copy older than its file was made from other bytes (the file changed after the build): never sent.
+      if (!copy || copy.stats.mtimeMs < stats.mtimeMs) continue;
+      varies = true;
+      if (encoding === undefined && acceptsEncoding(req.headers["accept-encoding"], candidate.name)) {
+        encoding = candidate.name;
+        sent = copy;
+      }
     }
-    size = st.size;
-  } catch {
-    sendError(res, 404, "Not found");
+  }
+  const etag = etagOf(stats, encoding);
+  const validators: Record<string, string> = {
+    "Cache-Control": opts.cache ?? "no-cache",
+    ETag: etag,
+    "Last-Modified": stats.mtime.toUTCString(),
+    ...(varies ? { Vary: "Accept-Encoding" } : {}),
+  };
+  if (notModified(req, etag, stats)) {
+    res.writeHead(304, { ...CORS_HEADERS, ...validators, ...opts.headers });
+    res.end();
     return;
   }
   res.writeHead(200, {
     ...CORS_HEADERS,
     "Content-Type": contentType(file),
-    "Content-Length": size,
-    "Cache-Control": opts.cache ?? "no-cache",
+    "Content-Length": sent.stats.size,
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
+    ...validators,
     "X-Content-Type-Options": "nosniff",
     ...opts.headers,
   });
@@ -99,7 +166,7 @@ export function serveFile(
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(sent.file);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
 }

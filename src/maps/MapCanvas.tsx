@@ -51,22 +51,27 @@ export function MapCanvas(props: MapCanvasProps) {
     };
   }, [props.rotate]);
 
+  // Markers and route are handed to the map only when they change: a tick that moved nothing draws nothing.
   const { markers, route, routeVersion, routeStyle } = props;
-  useEffect(() => surface?.setMarkers(markers), [surface, markers]);
+  useEffect(() => {
+    if (!surface) return;
+    surface.setMarkers(markers);
+    // Until a route has been fitted, show the markers rather than the whole world.
+    if (!fitted.current.any && markers.length > 0) {
+      surface.fit(
+        markers.map((m) => m.position),
+        windowMargin(),
+      );
+    }
+  }, [surface, markers]);
   useEffect(() => {
     if (!surface) return;
     surface.setRoute(route, routeStyle);
     if (route && routeVersion !== fitted.current.version) {
       fitted.current = { version: routeVersion, any: true };
       surface.fit(route, windowMargin());
-    } else if (!fitted.current.any && markers.length > 0) {
-      // Until a route has been fitted, show the markers rather than the whole world.
-      surface.fit(
-        markers.map((m) => m.position),
-        windowMargin(),
-      );
     }
-  }, [surface, route, routeVersion, routeStyle, markers]);
+  }, [surface, route, routeVersion, routeStyle]);
 
   return (
     <div

@@ -107,6 +107,29 @@ describe("LiveRoutePanel refresh", () => {
     expect(s.directions.calls).toHaveLength(3);
   });
 
+  it("a tick that finds the device where it was leaves the points, and so the map, untouched", async () => {
+    const s = await placed();
+    const before = s.host.state.coordinates;
+    let patches = 0;
+    const setState = s.host.setState.bind(s.host);
+    s.host.setState = (patch) => {
+      patches++;
+      setState(patch);
+    };
+    for (let tick = 0; tick < 3; tick++) {
+      s.timers.advance(3000);
+      s.location.last().resolve({ ...DEVICE });
+      await flush();
+    }
+    expect(patches).toBe(0);
+    expect(s.host.state.coordinates).toBe(before);
+    s.timers.advance(3000);
+    s.location.last().resolve(P(28.62, 77.2));
+    await flush();
+    expect(patches).toBe(1);
+    expect(s.host.state.coordinates).toEqual([HOUSE, P(28.62, 77.2)]);
+  });
+
   it("a failed refresh changes nothing and the timer goes on", async () => {
     const s = await placed();
     s.timers.advance(3000);

@@ -19,7 +19,7 @@ import { describeError } from "../backend/debugLog";
 import type { Point } from "../ui/ports";
 import type { ScreenContext } from "../ui/screen";
 import { showNotice } from "../ui/toasts";
-import { RouteTracker } from "./routeTracker";
+import { RouteTracker, samePoints } from "./routeTracker";
 
 export const REFRESH_PERIOD_MS = 3000;
 const REFRESH_TIMEOUT_MS = 5000;
@@ -120,6 +120,8 @@ export class LiveRoutePanel {
   }
 
   private setPoints(points: Point[]): void {
+    // A device that has not moved keeps the points as they are, so the map is not touched.
+    if (samePoints(points, this.host.state.coordinates)) return;
     this.host.setState({ coordinates: points });
     this.route.update(points);
   }

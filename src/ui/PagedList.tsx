@@ -3,7 +3,8 @@
  *
  *   <PagedList model={model} renderRow={(row, index) => <MyRow row={row} />} />
  *     model      a PagedListScreen (pagedList.ts); the title comes from model.config.title
- *     renderRow  draws one run row (a plain record from the backend; read fields with textField)
+ *     renderRow  draws one run row (a plain record from the backend; read fields with textField) from the
+ *                record and the model alone: a row is drawn again only when its record changes (RowList)
  *   The header (back variant, home icon) always; below it, while isLoading, the large centred spinner, else the
  *   rows with pull-to-refresh, MessageRows as large grey centred text, and the footer: a small spinner while
  *   a later page loads, otherwise " No more Data". End-of-list detection honours config.threshold and
@@ -14,11 +15,12 @@
  *     spins while `refreshing`. Optional onScroll / onMomentumBegin / scrollRef for list screens.
  */
 import type { ComponentChildren, RefObject } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isMessageRow } from "../backend/booking";
 import { useScreenState } from "./browser/useScreenState";
 import { Spinner } from "./Loading";
 import type { PagedListScreen } from "./pagedList";
+import { RowList } from "./RowList";
 import { failedLoad, ScreenFrame } from "./ScreenFrame";
 import "./pagedList.css";
 
@@ -143,11 +145,34 @@ export interface PagedListProps<F extends string> {
   renderRow: (row: Record<string, unknown>, index: number) => ComponentChildren;
 }
 
+type Drawn = { row: unknown; index: number };
+// Rows are keyed by their place in the list: a page only ever adds places at the end.
+const positionOf = (drawn: Drawn) => drawn.index;
+
 export function PagedList<F extends string>({ model, renderRow }: PagedListProps<F>) {
   const state = useScreenState(model);
   const scrollRef = useRef<HTMLDivElement>(null);
   const sentForHeight = useRef(0);
-  const rows = model.drawnRows();
+  // The same record at the same position keeps the same item, so its row is not drawn again.
+  const drawnItems = useRef(new WeakMap<object, Drawn>());
+  const rows = model.drawnRows().map((drawn) => {
+    const key = drawn.row as object;
+    const known = drawnItems.current.get(key);
+    if (known && known.index === drawn.index) return known;
+    drawnItems.current.set(key, drawn);
+    return drawn;
+  });
+  const latestRender = useRef(renderRow);
+  latestRender.current = renderRow;
+  const drawRow = useCallback(
+    ({ row, index }: Drawn) =>
+      isMessageRow(row) ? (
+        <MessageRowView text={row.error} />
+      ) : (
+        latestRender.current(row as Record<string, unknown>, index)
+      ),
+    [],
+  );
 
   const checkEnd = (el: HTMLElement) => {
     const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
@@ -182,17 +207,7 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
         onScroll={checkEnd}
         onMomentumBegin={() => model.onMomentumScrollBegin()}
       >
-        <ul class="paged-rows">
-          {rows.map(({ row, index }) => (
-            <li key={index}>
-              {isMessageRow(row) ? (
-                <MessageRowView text={row.error} />
-              ) : (
-                renderRow(row as Record<string, unknown>, index)
-              )}
-            </li>
-          ))}
-        </ul>
+        <RowList class="paged-rows" items={rows} keyOf={positionOf} renderRow={drawRow} />
         <div class="list-footer">
           {state.footerLoader ? <Spinner small /> : <span class="no-more"> No more Data</span>}
         </div>

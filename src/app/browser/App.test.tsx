@@ -13,7 +13,10 @@ vi.mock("./screenRegistry", () => {
     create: (ctx: ScreenContext) => new LoginStub(ctx, {}),
     View: () => <p class="login-stub">Courier Driver</p>,
   } as unknown as ScreenModule;
-  return { SCREEN_LOADERS: new Proxy({}, { get: () => () => Promise.resolve(login) }) };
+  return {
+    SCREEN_LOADERS: new Proxy({}, { get: () => () => Promise.resolve(login) }),
+    prefetchNext: () => undefined,
+  };
 });
 
 describe("the shell", () => {

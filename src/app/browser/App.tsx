@@ -20,7 +20,7 @@ import { startEdgeSwipe } from "./edgeSwipe";
 import { LoadFailed } from "./LoadFailed";
 import { ShellStrips } from "./ShellStrips";
 import { SideMenu } from "./SideMenu";
-import { SCREEN_LOADERS } from "./screenRegistry";
+import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
 interface MountedScreen {
   model: Screen<object>;
@@ -46,7 +46,9 @@ function createShell() {
   const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
   const host = new ScreenHost<MountedScreen>(
     async (entry: StackEntry) => {
-      const module = await SCREEN_LOADERS[SCREEN_OF_ROUTE[entry.name]]();
+      const screen = SCREEN_OF_ROUTE[entry.name];
+      const module = await SCREEN_LOADERS[screen]();
+      prefetchNext(screen);
       const nav: NavHandle = {
         open: (route, params) => navigator.request(route, params),
         back: () => navigator.backFrom(entry.key),

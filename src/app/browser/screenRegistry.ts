@@ -1,3 +1,4 @@
+import loginScreen from "../../screens/account/LoginView";
 import type { ScreenModule } from "../../ui/browser/screenModule";
 import type { ScreenName } from "../routes";
 
@@ -7,10 +8,11 @@ const byDefault =
   () =>
     load().then((m) => m.default);
 
-// Every screen is its own chunk, so the first screen loads only the login code; maps, scanner, signature
-// and payment code arrive when their screen opens.
+// The first screen comes with the entry, so a start waits for no request after it. Every other screen is
+// its own chunk: maps, scanner, signature and payment code arrive when their screen opens, or a little
+// earlier when it is a likely next step (LIKELY_NEXT).
 export const SCREEN_LOADERS: Record<ScreenName, Loader> = {
-  login: byDefault(() => import("../../screens/account/LoginView")),
+  login: () => Promise.resolve(loginScreen),
   registration: byDefault(() => import("../../screens/account/RegistrationView")),
   terms: byDefault(() => import("../../screens/account/TermsView")),
   privacy: byDefault(() => import("../../screens/account/PrivacyView")),
@@ -34,3 +36,27 @@ export const SCREEN_LOADERS: Record<ScreenName, Loader> = {
   directionDrs: () => import("../../maps/RouteOverviewView").then((m) => m.drsRouteOverview),
   outbox: byDefault(() => import("../../screens/outbox/OutboxView")),
 };
+
+/** Where a messenger most likely goes from a screen: the login leads to the dashboard. */
+const LIKELY_NEXT: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  login: ["dashboard"],
+};
+
+const idle = (task: () => void) => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 300);
+};
+
+/**
+ * Once the page is idle after `screen` has been drawn, fetches the code of the screens it likely leads to, so
+ * that opening one waits for no network. Without a connection nothing is fetched: the real opening then
+ * tries, and reports a failure, itself.
+ */
+export function prefetchNext(screen: ScreenName): void {
+  const next = LIKELY_NEXT[screen];
+  if (!next) return;
+  idle(() => {
+    if (navigator.onLine === false) return;
+    for (const name of next) SCREEN_LOADERS[name]().catch(() => undefined);
+  });
+}

@@ -1,6 +1,7 @@
 import houseUrl from "./house.svg";
 import motorcycleUrl from "./motorcycle.svg";
 import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./surfaceTypes";
+import { type DrawnMarkers, syncMarkers } from "./syncMarkers";
 
 /** The parts of `google.maps` the map calls. */
 export type GoogleMapApi = Pick<
@@ -23,14 +24,13 @@ export function googleSurface(maps: GoogleMapApi, element: HTMLElement, options:
   const listener = map.addListener("click", (e: google.maps.MapMouseEvent) => {
     if (e.latLng) options.onPress({ latitude: e.latLng.lat(), longitude: e.latLng.lng() });
   });
-  let markers: google.maps.Marker[] = [];
+  const markers: DrawnMarkers<google.maps.Marker> = new Map();
   let line: google.maps.Polyline | undefined;
   const literal = (p: { latitude: number; longitude: number }) => ({ lat: p.latitude, lng: p.longitude });
   return {
     setMarkers(list: readonly MapMarker[]) {
-      for (const m of markers) m.setMap(null);
-      markers = list.map(
-        (m) =>
+      syncMarkers(markers, list, {
+        add: (m) =>
           new maps.Marker({
             map,
             position: literal(m.position),
@@ -42,7 +42,9 @@ export function googleSurface(maps: GoogleMapApi, element: HTMLElement, options:
                 }
               : undefined,
           }),
-      );
+        move: (marker, m) => marker.setPosition(literal(m.position)),
+        remove: (marker) => marker.setMap(null),
+      });
     },
     setRoute(path, style) {
       line?.setMap(null);
@@ -67,7 +69,7 @@ export function googleSurface(maps: GoogleMapApi, element: HTMLElement, options:
     },
     destroy() {
       listener.remove();
-      for (const m of markers) m.setMap(null);
+      for (const { drawn } of markers.values()) drawn.setMap(null);
       line?.setMap(null);
       maps.event.clearInstanceListeners(map);
     },

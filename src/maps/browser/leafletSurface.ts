@@ -7,6 +7,7 @@ import { map_tile_url } from "../../config";
 import houseUrl from "./house.svg";
 import motorcycleUrl from "./motorcycle.svg";
 import type { MapMarker, MapSurface, MarkerPicture, SurfaceOptions } from "./surfaceTypes";
+import { type DrawnMarkers, syncMarkers } from "./syncMarkers";
 
 const PICTURES: Record<MarkerPicture, L.Icon> = {
   house: L.icon({
@@ -40,20 +41,22 @@ export function leafletSurface(element: HTMLElement, options: SurfaceOptions): M
   map.on("click", (e: L.LeafletMouseEvent) =>
     options.onPress({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
   );
-  let markers: L.Marker[] = [];
+  const markers: DrawnMarkers<L.Marker> = new Map();
   let line: L.Polyline | undefined;
   return {
     setMarkers(list: readonly MapMarker[]) {
-      for (const m of markers) m.remove();
-      markers = list.map((m) =>
-        L.marker(latLng(m.position), {
-          icon: m.picture ? PICTURES[m.picture] : PIN,
-          alt: m.id,
-          keyboard: false,
-        }).addTo(map),
-      );
-      markers.forEach((marker, i) => {
-        marker.getElement()?.setAttribute("data-marker", list[i].id);
+      syncMarkers(markers, list, {
+        add(m) {
+          const marker = L.marker(latLng(m.position), {
+            icon: m.picture ? PICTURES[m.picture] : PIN,
+            alt: m.id,
+            keyboard: false,
+          }).addTo(map);
+          marker.getElement()?.setAttribute("data-marker", m.id);
+          return marker;
+        },
+        move: (marker, m) => marker.setLatLng(latLng(m.position)),
+        remove: (marker) => marker.remove(),
       });
     },
     setRoute(path, style) {

@@ -6,6 +6,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { DrsAwbListScreen } from "./drsAwbList";
 
@@ -15,20 +16,24 @@ function DrsAwbListView({ model }: { model: DrsAwbListScreen }) {
     <ScreenFrame title="DRS AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
         <DirectionBox onDirection={() => model.openDirection()} />
-        {state.awbDrsListData.map((row, index) =>
-          isMessageRow(row) ? (
-            <MessageRowView key={`message-${index}`} text={row.error} />
-          ) : row !== null && typeof row === "object" ? (
-            <AwbRow
-              key={textField(row, "shipment_id") ?? `row-${index}`}
-              awb={textField(row, "shipment_id")}
-              date={textField(row, "drs_date")}
-              badge={drsListBadge(textField(row, "shipmentStatus"))}
-              onOpen={() => model.openShipment(row)}
-              mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
-            />
-          ) : null,
-        )}
+        <RowList
+          class="shipment-rows"
+          items={state.awbDrsListData.filter(isRecord)}
+          keyOf={shipmentKey}
+          renderRow={(row) =>
+            isMessageRow(row) ? (
+              <MessageRowView text={row.error} />
+            ) : (
+              <AwbRow
+                awb={textField(row, "shipment_id")}
+                date={textField(row, "drs_date")}
+                badge={drsListBadge(textField(row, "shipmentStatus"))}
+                onOpen={() => model.openShipment(row)}
+                mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
+              />
+            )
+          }
+        />
       </RefreshScroll>
     </ScreenFrame>
   );

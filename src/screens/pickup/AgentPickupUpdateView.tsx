@@ -9,6 +9,7 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentPickupUpdateScreen, markOf, SCAN_REST_MS } from "./agentPickupUpdate";
 import "./agentPickup.css";
@@ -56,21 +57,18 @@ function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
       </div>
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         <DetailCard title="Shipment List" class="agent-shipments">
-          <ul class="paged-rows">
-            {s.awbPickupListData.map((row, index) => {
-              if (row === null || typeof row !== "object") return null;
-              const key = textField(row, "shipment_id") ?? `row-${index}`;
-              return (
-                <li key={key}>
-                  {isMessageRow(row) ? (
-                    <MessageRowView text={row.error} />
-                  ) : (
-                    <ShipmentRow model={model} row={row} />
-                  )}
-                </li>
-              );
-            })}
-          </ul>
+          <RowList
+            class="paged-rows"
+            items={s.awbPickupListData.filter(isRecord)}
+            keyOf={shipmentKey}
+            renderRow={(row) =>
+              isMessageRow(row) ? (
+                <MessageRowView text={row.error} />
+              ) : (
+                <ShipmentRow model={model} row={row} />
+              )
+            }
+          />
           <Button variant="go" class="agent-done" onClick={() => model.pickupDone()}>
             Pickup Done
           </Button>

@@ -6,6 +6,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DirectionBox } from "../../ui/DirectionBox";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PickupAwbListScreen } from "./pickupAwbList";
 
@@ -15,27 +16,24 @@ function PickupAwbListView({ model }: { model: PickupAwbListScreen }) {
     <ScreenFrame title="Pickup AWB List" homeIcon loading={state.isLoading} failed={failedLoad(model)}>
       <RefreshScroll refreshing={state.refreshing} onRefresh={() => model._onRefresh()}>
         <DirectionBox onDirection={() => model.openDirection()} />
-        <ul class="paged-rows">
-          {state.awbPickupListData.map((row, index) => {
-            if (row === null || typeof row !== "object") return null;
-            const key = textField(row, "shipment_id") ?? `row-${index}`;
-            return (
-              <li key={key}>
-                {isMessageRow(row) ? (
-                  <MessageRowView text={row.error} />
-                ) : (
-                  <AwbRow
-                    awb={textField(row, "shipment_id")}
-                    date={textField(row, "drs_date")}
-                    badge={pickupListBadge(textField(row, "pickup_status"))}
-                    onOpen={() => model.openShipment(row)}
-                    mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
-                  />
-                )}
-              </li>
-            );
-          })}
-        </ul>
+        <RowList
+          class="paged-rows"
+          items={state.awbPickupListData.filter(isRecord)}
+          keyOf={shipmentKey}
+          renderRow={(row) =>
+            isMessageRow(row) ? (
+              <MessageRowView text={row.error} />
+            ) : (
+              <AwbRow
+                awb={textField(row, "shipment_id")}
+                date={textField(row, "drs_date")}
+                badge={pickupListBadge(textField(row, "pickup_status"))}
+                onOpen={() => model.openShipment(row)}
+                mark={<WaitingMark subject={shipmentSubject(textField(row, "shipment_id") ?? "")} />}
+              />
+            )
+          }
+        />
       </RefreshScroll>
     </ScreenFrame>
   );

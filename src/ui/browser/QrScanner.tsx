@@ -1,30 +1,17 @@
-// QR-code scanner on the phone's rear camera. The live picture plays in a <video>; a few times a second
-// the middle square of it is drawn to an off-screen canvas and handed to jsQR, which loads only once a
-// scanner is on screen. When the camera is refused, missing or taken by another app, the messenger can
-// still type the AWB number or read the code from a photo (the photo path uses the same decoder).
+// QR-code scanner on the phone's rear camera. The live picture plays in a <video>; a few times a second a
+// frame is handed to the QR reader (qrReader.ts: the browser's own detector, or jsQR in a worker that loads
+// only once a scanner is on screen). When the camera is refused, missing or taken by another app, the
+// messenger can still type the AWB number or read the code from a photo (with the same reader).
 // The camera runs only while the scanner is visible: a screen opened over it, or the phone locked,
 // releases the camera, and it starts again when the scanner shows.
 
 import { useEffect, useRef, useState } from "preact/hooks";
 import { CameraIcon, ScanIcon } from "../icons";
+import { loadQrReader, type QrReader } from "./qrReader";
 import "./qrScanner.css";
 
-type JsQr = typeof import("jsqr").default;
-
-let decoderLoad: Promise<JsQr> | undefined;
-function loadDecoder(): Promise<JsQr> {
-  decoderLoad ??= import("jsqr").then((m) => m.default);
-  // A failed load (offline) may be tried again by the next scanner.
-  decoderLoad.catch(() => {
-    decoderLoad = undefined;
-  });
-  return decoderLoad;
-}
-
-// Decoding is the costly step on a cheap phone: a few frames a second of a square no wider than this.
+// A few frames a second are read; reading is the costly step on a cheap phone.
 const FRAME_GAP_MS = 200;
-const LIVE_SIDE_PX = 480;
-const PHOTO_SIDE_PX = 1600;
 
 type CameraState = "starting" | "live" | "refused" | "unavailable";
 
@@ -55,49 +42,14 @@ function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-/** Draws the centre square of a picture (a video frame or a photo) at most `side` wide and decodes it. */
-function decodeCentre(
-  decode: JsQr,
-  canvas: HTMLCanvasElement,
-  source: CanvasImageSource,
-  width: number,
-  height: number,
-  square: boolean,
-  side: number,
-  inversion: "dontInvert" | "attemptBoth",
-): string | null {
-  const sw = square ? Math.min(width, height) : width;
-  const sh = square ? sw : height;
-  const scale = Math.min(1, side / Math.max(sw, sh));
-  const cw = Math.max(1, Math.round(sw * scale));
-  const ch = Math.max(1, Math.round(sh * scale));
-  canvas.width = cw;
-  canvas.height = ch;
-  const g = canvas.getContext("2d", { willReadFrequently: true });
-  if (!g) return null;
-  g.drawImage(source, (width - sw) / 2, (height - sh) / 2, sw, sh, 0, 0, cw, ch);
-  const found = decode(g.getImageData(0, 0, cw, ch).data, cw, ch, { inversionAttempts: inversion });
-  return found && found.data !== "" ? found.data : null;
-}
-
-async function decodePhoto(file: File, canvas: HTMLCanvasElement): Promise<string | null> {
-  const decode = await loadDecoder();
+async function readPhoto(file: File): Promise<string | null> {
+  const reader = await loadQrReader();
   const url = URL.createObjectURL(file);
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    // Printed labels are dark on light, but a photo of a screen may be the other way round.
-    return decodeCentre(
-      decode,
-      canvas,
-      image,
-      image.naturalWidth,
-      image.naturalHeight,
-      false,
-      PHOTO_SIDE_PX,
-      "attemptBoth",
-    );
+    return await reader.read(image, image.naturalWidth, image.naturalHeight, "photo");
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -106,7 +58,6 @@ async function decodePhoto(file: File, canvas: HTMLCanvasElement): Promise<strin
 export function QrScanner(props: QrScannerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const [camera, setCamera] = useState<CameraState>("starting");
@@ -114,13 +65,10 @@ export function QrScanner(props: QrScannerProps) {
   const [typed, setTyped] = useState("");
   const [photoNote, setPhotoNote] = useState("");
 
-  canvasRef.current ??= document.createElement("canvas");
-
   useEffect(() => {
     const root = rootRef.current;
     const video = videoRef.current;
-    const canvas = canvasRef.current;
-    if (!root || !video || !canvas) return;
+    if (!root || !video) return;
     let stream: MediaStream | null = null;
     let frame = 0;
     let visible = false;
@@ -141,27 +89,28 @@ export function QrScanner(props: QrScannerProps) {
       video.srcObject = null;
     };
 
-    const loop = (decode: JsQr, own: number) => {
+    const loop = (reader: QrReader, own: number) => {
+      // One frame is read at a time; frames that come while it is being read are skipped.
+      let reading = false;
       const tick = (now: number) => {
         if (own !== generation) return;
         frame = requestAnimationFrame(tick);
-        if (now - lastFrame < FRAME_GAP_MS || now < restUntil) return;
+        if (reading || now - lastFrame < FRAME_GAP_MS || now < restUntil) return;
         if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return;
         lastFrame = now;
-        const text = decodeCentre(
-          decode,
-          canvas,
-          video,
-          video.videoWidth,
-          video.videoHeight,
-          true,
-          LIVE_SIDE_PX,
-          "dontInvert",
+        reading = true;
+        reader.read(video, video.videoWidth, video.videoHeight, "live").then(
+          (text) => {
+            reading = false;
+            if (text === null || own !== generation || performance.now() < restUntil) return;
+            restUntil = performance.now() + latest.current.restMs;
+            hasRead = true;
+            latest.current.onRead(text);
+          },
+          () => {
+            reading = false;
+          },
         );
-        if (text === null) return;
-        restUntil = now + latest.current.restMs;
-        hasRead = true;
-        latest.current.onRead(text);
       };
       frame = requestAnimationFrame(tick);
     };
@@ -179,9 +128,9 @@ export function QrScanner(props: QrScannerProps) {
         video: { facingMode: "environment" },
         audio: false,
       });
-      let decode: JsQr;
+      let reader: QrReader;
       try {
-        decode = await loadDecoder();
+        reader = await loadQrReader();
       } catch {
         asking.then(stopStream, () => undefined);
         if (own === generation) setCamera("unavailable");
@@ -213,7 +162,7 @@ export function QrScanner(props: QrScannerProps) {
       // Back from the screen a read opened, the same label is likely still in view: give the courier the
       // rest to move it away before it is read (and opened) once more.
       if (hasRead) restUntil = performance.now() + latest.current.restMs;
-      loop(decode, own);
+      loop(reader, own);
     };
 
     const follow = () => {
@@ -241,11 +190,11 @@ export function QrScanner(props: QrScannerProps) {
   const onPhoto = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = "";
-    if (!file || !canvasRef.current) return;
+    if (!file) return;
     setPhotoNote("Reading photo…");
     let text: string | null = null;
     try {
-      text = await decodePhoto(file, canvasRef.current);
+      text = await readPhoto(file);
     } catch {
       text = null;
     }

@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Database } from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../auth/loginLimiter";
+import { Sessions } from "../auth/sessions";
+import { DEMO } from "../demoConstants";
+import type { OpContext } from "../ops/context";
+import { OPERATIONS } from "../ops/index";
+import { DEFAULT_PICTURE_QUOTA } from "../pictures";
+import { openDatabase } from "./open";
+
+const me = DEMO.messenger.id;
+
+/** The operations that list runs, sheets and shipments, with fields that find rows in the demo data. */
+const LIST_OPERATIONS: [string, Record<string, unknown>][] = [
+  ["pickup_list", { user_id: me, page: 2 }],
+  ["pickup_history_list", { user_id: me, page: 1 }],
+  ["drs_list", { user_id: me, page: 1 }],
+  ["delivered_list", { user_id: me, page: 1 }],
+  ["getAwbNumberForPickup", { drs_unique_id: DEMO.pickup.customerRunId, page: 1, listType: "List" }],
+  ["getAwbNumberForDrs", { drs_unique_id: DEMO.drs.runId, page: 1, listType: "List" }],
+  ["getAllDirection", { drs_unique_id: DEMO.pickup.customerRunId }],
+  ["getAllDirectionDrs", { drs_unique_id: DEMO.drs.runId }],
+];
+
+// Tables that hold one row or a fixed handful; reading them whole costs nothing as the data grows.
+const FIXED_TABLES = /^SCAN (company|hubs|pages|c)\b/;
+
+interface Ran {
+  sql: string;
+  args: unknown[];
+}
+
+/** The statements an operation runs, with their arguments, taken from a stand-in for the database. */
+function statementsOf(db: Database, view: string, body: Record<string, unknown>): Ran[] {
+  const ran: Ran[] = [];
+  const spy = new Proxy(db, {
+    get(target, name) {
+      if (name !== "prepare") return Reflect.get(target, name);
+      return (sql: string) => {
+        const statement = target.prepare(sql);
+        const record =
+          (method: "all" | "get" | "run") =>
+          (...args: unknown[]) => {
+            ran.push({ sql, args });
+            return (statement[method] as (...a: unknown[]) => unknown)(...args);
+          };
+        return { all: record("all"), get: record("get"), run: record("run") };
+      };
+    },
+  });
+  const op = OPERATIONS.get(view);
+  if (!op) throw new Error(`no operation ${view}`);
+  const ctx: OpContext = {
+    db: spy,
+    dataDir: "",
+    pageSize: DEMO.pageSize,
+    pictureQuota: DEFAULT_PICTURE_QUOTA,
+    sessions: new Sessions(db, 3_600_000, Date.now),
+    loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+    // The demo messenger asks for its own lists.
+    caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+  };
+  op(ctx, { view, ...body });
+  return ran;
+}
+
+describe("query plans of the list operations", () => {
+  let dataDir = "";
+  let db: Database;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "dorvanta-plans-"));
+    db = await openDatabase(dataDir);
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(LIST_OPERATIONS)("%s reads through indexes, in index order", (view, body) => {
+    const ran = statementsOf(db, view, body);
+    expect(ran.length).toBeGreaterThan(0);
+    for (const { sql, args } of ran) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+      const scans = plan.filter((step) => /^SCAN /.test(step) && !FIXED_TABLES.test(step));
+      const sorts = plan.filter((step) => step.includes("TEMP B-TREE"));
+      expect({ sql, scans, sorts }).toEqual({ sql, scans: [], sorts: [] });
+    }
+  });
+
+  it("makes each statement once and hands it out again", () => {
+    const sql = "SELECT id FROM messengers WHERE email = ?";
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql)).not.toBe(db.prepare(`${sql} LIMIT 1`));
+  });
+});

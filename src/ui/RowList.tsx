@@ -1,0 +1,139 @@
+/**
+ * A list of rows that stays smooth however long it grows:
+ *
+ *   <RowList items={rows} keyOf={(row, i) => textField(row, "shipment_id") ?? `row-${i}`}
+ *            renderRow={(row, i) => <ShipmentRow model={model} row={row} />} class="paged-rows" />
+ *
+ * - A row is drawn again only when its item (compared by identity) or its position changes; `renderRow` must
+ *   draw from those alone and from things that stay put while the list is shown, such as the screen's model.
+ *   Appending a page so costs the new rows, not the whole list.
+ * - Rows off the screen are laid out and painted only when they come near it (CSS content-visibility, by
+ *   chunks of rows), yet all are in the page: scrolling and find-in-page reach every one.
+ * - A long list arrives a slice per frame, so that no single task builds thousands of rows.
+ */
+import { Component, type ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { textField } from "../backend/booking";
+import "./rowList.css";
+
+// Rows are grouped in chunks, and a chunk is what the browser skips while it is off the screen: tracking
+// thousands of rows one by one costs every frame more than drawing a few rows too many.
+const CHUNK = 10;
+// The first slice fills more than a phone's screen; each further one stays well inside a frame's work on a
+// slow phone. A growth up to one slice (a page of a paged list) is drawn at once.
+const FIRST_SLICE = 20;
+const SLICE = 20;
+
+type Render<T> = (item: T, index: number) => ComponentChildren;
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render: Render<T>;
+}
+
+class Row<T> extends Component<RowProps<T>> {
+  override shouldComponentUpdate(next: RowProps<T>): boolean {
+    return next.item !== this.props.item || next.index !== this.props.index;
+  }
+
+  override render() {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a chunk sits between the list and its rows, which ul and li do not allow
+      <div class="row-item" role="listitem">
+        {this.props.render(this.props.item, this.props.index)}
+      </div>
+    );
+  }
+}
+
+interface ChunkProps<T> {
+  items: readonly T[];
+  start: number;
+  keyOf: (item: T, index: number) => string | number;
+  render: Render<T>;
+}
+
+class Chunk<T> extends Component<ChunkProps<T>> {
+  override shouldComponentUpdate(next: ChunkProps<T>): boolean {
+    const { items, start } = this.props;
+    if (next.start !== start || next.items.length !== items.length) return true;
+    return next.items.some((item, i) => item !== items[i]);
+  }
+
+  override render() {
+    const { items, start, keyOf, render } = this.props;
+    return (
+      <div class="row-chunk" role="presentation">
+        {items.map((item, i) => (
+          <Row key={keyOf(item, start + i)} item={item} index={start + i} render={render} />
+        ))}
+      </div>
+    );
+  }
+}
+
+const nextFrame = (task: () => void): (() => void) => {
+  if (typeof requestAnimationFrame === "function") {
+    const handle = requestAnimationFrame(task);
+    return () => cancelAnimationFrame(handle);
+  }
+  const handle = setTimeout(task, 16);
+  return () => clearTimeout(handle);
+};
+
+export interface RowListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string | number;
+  renderRow: Render<T>;
+  class?: string;
+}
+
+export function RowList<T>({ items, keyOf, renderRow, class: className }: RowListProps<T>) {
+  // How many rows of this list are in the page. A list with another first item is another list (a reload):
+  // it starts over with the first slice.
+  const progress = useRef<{ first: T | undefined; shown: number }>({ first: undefined, shown: 0 });
+  const [, setTick] = useState(0);
+  const total = items.length;
+  const p = progress.current;
+  if (items[0] !== p.first) {
+    p.first = items[0];
+    p.shown = 0;
+  }
+  const shown = total - p.shown <= SLICE ? total : Math.max(p.shown, FIRST_SLICE);
+  p.shown = shown;
+  useEffect(() => {
+    if (shown >= total) return;
+    return nextFrame(() => {
+      progress.current.shown = shown + SLICE;
+      setTick((n) => n + 1);
+    });
+  }, [shown, total]);
+
+  const chunks: ComponentChildren[] = [];
+  for (let start = 0; start < shown; start += CHUNK) {
+    chunks.push(
+      <Chunk
+        key={start}
+        items={items.slice(start, Math.min(shown, start + CHUNK))}
+        start={start}
+        keyOf={keyOf}
+        render={renderRow}
+      />,
+    );
+  }
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the rows sit in chunks, which ul and li do not allow between them
+    <div class={`row-list ${className ?? ""}`} role="list" data-rows={total} data-drawn={shown}>
+      {chunks}
+    </div>
+  );
+}
+
+/** The list elements a row can be drawn for: records (MessageRows among them). */
+export const isRecord = (row: unknown): row is Record<string, unknown> =>
+  row !== null && typeof row === "object";
+
+/** A shipment row's key: its AWB number, or its place when it has none (a MessageRow). */
+export const shipmentKey = (row: unknown, index: number): string =>
+  textField(row, "shipment_id") ?? `row-${index}`;
