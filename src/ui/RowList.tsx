@@ -9,20 +9,29 @@
  *   Appending a page so costs the new rows, not the whole list.
  * - Rows off the screen are laid out and painted only when they come near it (CSS content-visibility, by
  *   chunks of rows), yet all are in the page: scrolling and find-in-page reach every one.
- * - A long list arrives a slice per frame, so that no single task builds thousands of rows.
+ * - Rows arrive a slice per frame, the slice sized from what the last ones cost to draw, so that no single
+ *   task builds more rows than fit in a frame's work on this device: a page appended shows its first rows at
+ *   once and the rest over the next frames.
  */
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { textField } from "../backend/booking";
 import "./rowList.css";
 
 // Rows are grouped in chunks, and a chunk is what the browser skips while it is off the screen: tracking
 // thousands of rows one by one costs every frame more than drawing a few rows too many.
 const CHUNK = 10;
-// The first slice fills more than a phone's screen; each further one stays well inside a frame's work on a
-// slow phone. A growth up to one slice (a page of a paged list) is drawn at once.
-const FIRST_SLICE = 20;
-const SLICE = 20;
+// The drawing a slice may cost, as measured from the list's render to its commit: the rows' own effects,
+// style, layout and paint come on top, about as much again.
+const SLICE_BUDGET_MS = 5;
+const MIN_SLICE = 4;
+const MAX_SLICE = 50;
+// What one row costs to draw, learnt from the slices drawn so far (by any list: rows cost alike on one device).
+// It starts as a slow phone's figure, so that the first slice on one is not a long task.
+let msPerRow = 2;
+const clock = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
+const sliceSize = (): number =>
+  Math.max(MIN_SLICE, Math.min(MAX_SLICE, Math.floor(SLICE_BUDGET_MS / Math.max(msPerRow, 0.001))));
 
 type Render<T> = (item: T, index: number) => ComponentChildren;
 
@@ -100,14 +109,19 @@ export function RowList<T>({ items, keyOf, renderRow, class: className }: RowLis
     p.first = items[0];
     p.shown = 0;
   }
-  const shown = total - p.shown <= SLICE ? total : Math.max(p.shown, FIRST_SLICE);
+  const before = Math.min(p.shown, total);
+  const shown = Math.min(total, before + sliceSize());
   p.shown = shown;
+  const startedAt = clock();
+  useLayoutEffect(() => {
+    const added = shown - before;
+    if (added < MIN_SLICE) return;
+    const cost = (clock() - startedAt) / added;
+    msPerRow = msPerRow * 0.5 + cost * 0.5;
+  });
   useEffect(() => {
     if (shown >= total) return;
-    return nextFrame(() => {
-      progress.current.shown = shown + SLICE;
-      setTick((n) => n + 1);
-    });
+    return nextFrame(() => setTick((n) => n + 1));
   }, [shown, total]);
 
   const chunks: ComponentChildren[] = [];
