@@ -1,7 +1,7 @@
 // The phone the bench drives: Debian's Chromium at 390x844 with touch, slowed to a mid-range phone on a slow
 // mobile link through the DevTools protocol, and a few frame-timed marks kept by a script in every page.
-import { execFileSync } from "node:child_process";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { chromiumPath } from "../../e2e/chromiumPath";
 
 export const PHONE = {
   cpuSlowdown: 4,
@@ -9,19 +9,6 @@ export const PHONE = {
   downBitsPerSecond: 1_600_000,
   upBitsPerSecond: 750_000,
 } as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
