@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shellOf, writeServiceWorker } from "../build/serviceWorkerPlugin";
 import { DEMO } from "../server/demoConstants";
-import { SERVER_UNREACHABLE } from "../src/ui/toasts";
+import { SERVER_UNREACHABLE } from "../src/core/toasts";
 import { screenshot, useWalk, workerInCharge } from "./harness";
 
 const DIST = resolve(import.meta.dirname, "..", "dist");

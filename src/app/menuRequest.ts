@@ -1,6 +1,6 @@
 import type { OutboxSender } from "../backend/outboxSender";
-import { logoutQuestion } from "../ui/outboxTexts";
-import type { DialogPort } from "../ui/ports";
+import { logoutQuestion } from "../core/outboxTexts";
+import type { DialogPort } from "../core/ports";
 
 /**
  * A side-menu entry's request. LogOut stops the sending of this messenger's updates until they sign in again,

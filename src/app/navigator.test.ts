@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RouteParams } from "../ui/screen";
+import type { RouteParams } from "../core/screen";
 import { Navigator, type NavState } from "./navigator";
 
 type Step = [route: string, params?: RouteParams] | "back" | "menu";

@@ -1,5 +1,5 @@
-import { Listeners } from "../ui/listeners";
-import type { RouteParams } from "../ui/screen";
+import { Listeners } from "../core/listeners";
+import type { RouteParams } from "../core/screen";
 import {
   DASHBOARD,
   type DrawerEntry,

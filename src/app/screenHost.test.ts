@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { Screen } from "../core/screen";
 import { flush, HeldCalls } from "../testing/fakes";
-import { Screen } from "../ui/screen";
 import { Navigator, type StackEntry } from "./navigator";
 import { type Mounted, ScreenHost } from "./screenHost";
 

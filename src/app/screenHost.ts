@@ -1,5 +1,5 @@
-import { Listeners } from "../ui/listeners";
-import type { Screen } from "../ui/screen";
+import { Listeners } from "../core/listeners";
+import type { Screen } from "../core/screen";
 import type { NavState, StackEntry } from "./navigator";
 
 /** Something the host can create for a stack entry: a view-model (and, in the browser, its view). */

@@ -1,7 +1,7 @@
+import type { Point } from "../core/ports";
 import { DetailCard } from "../ui/DetailCard";
 import { MapCardHead } from "../ui/MapCardHead";
 import { PillButton } from "../ui/PillButton";
-import type { Point } from "../ui/ports";
 import { LiveRoutePanelView } from "./LiveRoutePanelView";
 import type { LiveRoutePanel } from "./liveRoutePanel";
 

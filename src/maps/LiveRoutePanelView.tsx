@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import type { Point } from "../ui/ports";
+import type { Point } from "../core/ports";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import type { LiveRoutePanel } from "./liveRoutePanel";

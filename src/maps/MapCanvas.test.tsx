@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Point } from "../ui/ports";
+import type { Point } from "../core/ports";
 import type { MapMarker } from "./browser/surfaceTypes";
 
 const calls: string[] = [];

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Point } from "../ui/ports";
+import type { Point } from "../core/ports";
 import type { MapMarker, MapSurface, RouteStyle } from "./browser/surfaceTypes";
 import "./maps.css";
 

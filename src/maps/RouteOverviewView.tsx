@@ -3,7 +3,7 @@ import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
 import { DetailCard } from "../ui/DetailCard";
 import { NavigateIcon } from "../ui/icons";
-import { RefreshScroll } from "../ui/PagedList";
+import { RefreshScroll } from "../ui/PagedListView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Point } from "../core/ports";
 import { fakeContext, flush } from "../testing/fakes";
-import type { Point } from "../ui/ports";
 import { LiveRoutePanel, type LiveRoutePanelOptions } from "./liveRoutePanel";
 
 const P = (latitude: number, longitude: number): Point => ({ latitude, longitude });

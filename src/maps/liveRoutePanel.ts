@@ -16,9 +16,9 @@
  * (panel.route) follows the points and is asked again only when they really changed.
  */
 import { describeError } from "../backend/debugLog";
-import type { Point } from "../ui/ports";
-import type { ScreenContext } from "../ui/screen";
-import { showNotice } from "../ui/toasts";
+import type { Point } from "../core/ports";
+import type { ScreenContext } from "../core/screen";
+import { showNotice } from "../core/toasts";
 import { RouteTracker, samePoints } from "./routeTracker";
 
 export const REFRESH_PERIOD_MS = 3000;

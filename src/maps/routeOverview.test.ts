@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { RouteParams } from "../core/screen";
 import { fakeContext, flush } from "../testing/fakes";
-import type { RouteParams } from "../ui/screen";
 import {
   DRS_OVERVIEW,
   PICKUP_OVERVIEW,

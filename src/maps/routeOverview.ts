@@ -1,8 +1,8 @@
 import { textField } from "../backend/booking";
 import { describeError } from "../backend/debugLog";
-import type { Point } from "../ui/ports";
-import { Screen, type ScreenContext } from "../ui/screen";
-import { showNotice } from "../ui/toasts";
+import type { Point } from "../core/ports";
+import { Screen, type ScreenContext } from "../core/screen";
+import { showNotice } from "../core/toasts";
 import { RouteTracker } from "./routeTracker";
 
 export interface RouteOverviewConfig {

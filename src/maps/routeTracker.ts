@@ -1,7 +1,7 @@
 import type { DebugLog } from "../backend/debugLog";
 import { describeError } from "../backend/debugLog";
-import { Listeners } from "../ui/listeners";
-import type { DirectionsPort, Point } from "../ui/ports";
+import { Listeners } from "../core/listeners";
+import type { DirectionsPort, Point } from "../core/ports";
 
 export const samePoints = (a: readonly Point[], b: readonly Point[]): boolean =>
   a.length === b.length && a.every((p, i) => p.latitude === b[i].latitude && p.longitude === b[i].longitude);

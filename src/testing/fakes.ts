@@ -4,8 +4,6 @@ import { createBackendClient, type HttpTransport } from "../backend/backendClien
 import { createDebugLog, type DebugLog } from "../backend/debugLog";
 import { CopyMarks, createOfflineBackend } from "../backend/offlineBackend";
 import { OutboxSender } from "../backend/outboxSender";
-import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
-import { MessengerStore } from "../store/messengerStore";
 import type {
   CameraPort,
   CheckoutOptions,
@@ -17,8 +15,10 @@ import type {
   RouteRequest,
   TimerId,
   Timers,
-} from "../ui/ports";
-import type { RouteParams, ScreenContext } from "../ui/screen";
+} from "../core/ports";
+import type { RouteParams, ScreenContext } from "../core/screen";
+import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
+import { MessengerStore } from "../store/messengerStore";
 import { FakeConnectivity, MemoryCopies, MemoryOutbox } from "./memoryOutbox";
 
 export interface Held<A, R> {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Screen, type ScreenContext } from "../../core/screen";
 import type { ScreenModule } from "../../ui/browser/screenModule";
-import { Screen, type ScreenContext } from "../../ui/screen";
 
 class LoginStub extends Screen<Record<string, never>> {}
 

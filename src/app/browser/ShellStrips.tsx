@@ -4,9 +4,9 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
+import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../core/outboxTexts";
 import { useOutbox } from "../../ui/browser/outboxContext";
 import { useChanges } from "../../ui/browser/useChanges";
-import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../ui/outboxTexts";
 import "./shellStrips.css";
 
 function useOnline(connectivity: Connectivity): boolean {

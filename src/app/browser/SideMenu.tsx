@@ -1,5 +1,5 @@
+import { OUTBOX_TITLE } from "../../core/outboxTexts";
 import { HistoryIcon, ListIcon, LogoutIcon, OutboxIcon, TruckIcon, UserIcon } from "../../ui/icons";
-import { OUTBOX_TITLE } from "../../ui/outboxTexts";
 import "./sideMenu.css";
 
 const ENTRIES = [

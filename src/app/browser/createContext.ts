@@ -5,6 +5,8 @@ import { createDebugLog, type DebugLog } from "../../backend/debugLog";
 import { CopyMarks, createOfflineBackend, type OfflineBackend } from "../../backend/offlineBackend";
 import { OutboxSender } from "../../backend/outboxSender";
 import { endpoint_url } from "../../config";
+import type { Ports } from "../../core/ports";
+import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
 import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
 import { MessengerStore } from "../../store/messengerStore";
@@ -18,8 +20,6 @@ import {
   browserTimers,
   fetchTransport,
 } from "../../ui/browser/platform";
-import type { Ports } from "../../ui/ports";
-import type { NavHandle, ScreenContext } from "../../ui/screen";
 
 /** localStorage that never throws: private mode or a full disk must not take the app down. */
 function safeLocalStorage(log: DebugLog): SyncStorage {

@@ -1,4 +1,4 @@
-import type { LocationPort } from "../../ui/ports";
+import type { LocationPort } from "../../core/ports";
 
 export const browserLocation: LocationPort = {
   getCurrentPosition: (request) =>

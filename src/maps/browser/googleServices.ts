@@ -1,6 +1,6 @@
 // The Google stack's geocoder and directions over the Maps JavaScript API. They take the `google.maps`
 // namespace as a promise, so the script loads only when first used (and tests hand in a small fake).
-import type { DirectionsPort, GeocoderPort, Point } from "../../ui/ports";
+import type { DirectionsPort, GeocoderPort, Point } from "../../core/ports";
 
 /** The parts of `google.maps` these services call. */
 export type GoogleServicesApi = Pick<

@@ -1,5 +1,5 @@
 import { directions_api_key, geocoding_url, routing_url } from "../../config";
-import type { DirectionsPort, GeocoderPort, LocationPort } from "../../ui/ports";
+import type { DirectionsPort, GeocoderPort, LocationPort } from "../../core/ports";
 import { browserLocation } from "./browserLocation";
 import { type Fetcher, nominatimGeocoder, osrmDirections } from "./openServices";
 

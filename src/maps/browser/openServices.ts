@@ -1,6 +1,6 @@
 // The open map stack's web services: a geocoder speaking the Nominatim search API and a router speaking the
 // OSRM HTTP API. Answers are outside input: every number is checked before it becomes a point.
-import type { DirectionsPort, GeocoderPort, Point, RouteRequest } from "../../ui/ports";
+import type { DirectionsPort, GeocoderPort, Point, RouteRequest } from "../../core/ports";
 
 export type Fetcher = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 

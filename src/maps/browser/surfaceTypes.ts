@@ -1,6 +1,6 @@
 // The shape of a map surface, whichever stack draws it. It lives apart from the loader (mapSurface.ts), which
 // imports the two surfaces, so that they need not import the loader back.
-import type { Point } from "../../ui/ports";
+import type { Point } from "../../core/ports";
 
 export type MarkerPicture = "house" | "motorcycle";
 

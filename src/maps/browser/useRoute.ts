@@ -1,5 +1,5 @@
+import type { Point } from "../../core/ports";
 import { useChanges } from "../../ui/browser/useChanges";
-import type { Point } from "../../ui/ports";
 import type { RouteTracker } from "../routeTracker";
 
 /** Re-renders whenever the tracker's route changes. */

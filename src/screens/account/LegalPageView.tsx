@@ -2,7 +2,7 @@ import { useMemo } from "preact/hooks";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { LoadFailedBody } from "../../ui/LoadFailedBody";
 import { LoadingView } from "../../ui/Loading";
-import { RefreshScroll } from "../../ui/PagedList";
+import { RefreshScroll } from "../../ui/PagedListView";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { sanitizeHtml } from "./browser/sanitizeHtml";
 import type { LegalPageScreen } from "./legalPage";

@@ -1,5 +1,5 @@
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice } from "../../ui/toasts";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showNotice } from "../../core/toasts";
 
 export interface LegalPageState {
   /** The page's HTML fragment, laid out (after sanitising) by the view. */

@@ -1,7 +1,7 @@
 import { BackendFailure } from "../../backend/backendClient";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showNotice, type ToastText } from "../../core/toasts";
 import { isValidEmail } from "../../shared/emailRule";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice, type ToastText } from "../../ui/toasts";
 
 export interface LoginState {
   email: string;

@@ -1,6 +1,6 @@
 import { pictureUrl } from "../../config";
+import { Screen, type ScreenContext } from "../../core/screen";
 import { PROFILE_KEYS } from "../../store/messengerStore";
-import { Screen, type ScreenContext } from "../../ui/screen";
 
 export type ProfileState = Partial<Record<(typeof PROFILE_KEYS)[number], string>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Picture } from "../../core/ports";
 import { fakeContext, flush } from "../../testing/fakes";
-import type { Picture } from "../../ui/ports";
 import { idForLookup, ProfileEditScreen } from "./profileEdit";
 
 const STORED = {

@@ -6,10 +6,10 @@ import type { JsonValue } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { pictureUrl } from "../../config";
+import type { Picture } from "../../core/ports";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showNotice, type ToastText } from "../../core/toasts";
 import { isValidEmail } from "../../shared/emailRule";
-import type { Picture } from "../../ui/ports";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice, type ToastText } from "../../ui/toasts";
 
 /** A photo chosen in this visit. */
 export interface PickedPhoto {

@@ -1,9 +1,9 @@
 // A new messenger applies for an account; the hubs to work for come from the backend. Nothing is stored on
 // the phone: the new messenger signs in afterwards on the login screen.
 import { isRecordRow, textField } from "../../backend/booking";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showNotice, type ToastText } from "../../core/toasts";
 import { isValidEmail } from "../../shared/emailRule";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showNotice, type ToastText } from "../../ui/toasts";
 
 export interface HubRecord {
   hub_name: string;

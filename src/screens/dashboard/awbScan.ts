@@ -1,6 +1,6 @@
 import { isMessageRow, opensPickupDetail, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
-import { Screen, type ScreenContext } from "../../ui/screen";
+import { Screen, type ScreenContext } from "../../core/screen";
 
 export interface AwbScanState {
   m_id: string;

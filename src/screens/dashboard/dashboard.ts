@@ -1,6 +1,6 @@
 import { pictureUrl } from "../../config";
+import { Screen, type ScreenContext } from "../../core/screen";
 import { DASHBOARD_KEYS } from "../../store/messengerStore";
-import { Screen, type ScreenContext } from "../../ui/screen";
 
 export type DashboardState = Partial<Record<(typeof DASHBOARD_KEYS)[number], string>>;
 

@@ -11,7 +11,7 @@ import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow, PhoneRow } from "../../ui/DetailRow";
 import { ShieldCheckIcon } from "../../ui/icons";
-import { RefreshScroll } from "../../ui/PagedList";
+import { RefreshScroll } from "../../ui/PagedListView";
 import { Picker } from "../../ui/Picker";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";

@@ -3,8 +3,8 @@
 // connection costs the messenger one more tap, not a second signature from the receiver.
 import type { WriteOutcome } from "../../backend/backendClient";
 import { describeError } from "../../backend/debugLog";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showKept, showNotice } from "../../ui/toasts";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showKept, showNotice } from "../../core/toasts";
 
 export interface DeliveryProofState {
   d_name: string | null;

@@ -1,7 +1,7 @@
 // The shipments of one run sheet with their delivery status. The sheet comes back whole on page 1.
 
 import { textField } from "../../backend/booking";
-import { Screen, type ScreenContext } from "../../ui/screen";
+import { Screen, type ScreenContext } from "../../core/screen";
 
 export interface DrsAwbListState {
   awbDrsListData: readonly unknown[];

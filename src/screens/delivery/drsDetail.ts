@@ -7,10 +7,10 @@
 import type { WriteOutcome } from "../../backend/backendClient";
 import { type BookingRecord, drsDetailLabel, shownBookingRecord } from "../../backend/booking";
 import { shipmentSubject } from "../../backend/outbox";
+import type { Point } from "../../core/ports";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showKept } from "../../core/toasts";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
-import type { Point } from "../../ui/ports";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showKept } from "../../ui/toasts";
 import { otpMatches } from "./otp";
 
 export type OtpState = "Not Match" | "Not Matched" | "Match";

@@ -1,7 +1,7 @@
 // Past run sheets, page by page; a sheet opens read-only, and "History" travels with it to every screen below.
 import { textField } from "../../backend/booking";
-import { PagedListScreen } from "../../ui/pagedList";
-import type { ScreenContext } from "../../ui/screen";
+import { PagedListScreen } from "../../core/pagedList";
+import type { ScreenContext } from "../../core/screen";
 
 export class DrsHistoryScreen extends PagedListScreen<"DrsListData"> {
   constructor(ctx: ScreenContext) {

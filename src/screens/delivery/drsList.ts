@@ -1,9 +1,9 @@
 // The messenger's open run sheets, page by page; a sheet is accepted after a confirmation.
 import { textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
-import { PagedListScreen } from "../../ui/pagedList";
-import type { ScreenContext } from "../../ui/screen";
-import { showKept } from "../../ui/toasts";
+import { PagedListScreen } from "../../core/pagedList";
+import type { ScreenContext } from "../../core/screen";
+import { showKept } from "../../core/toasts";
 
 export class DrsListScreen extends PagedListScreen<"DrsListData"> {
   constructor(ctx: ScreenContext) {

@@ -8,9 +8,9 @@ import { isUnreached } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { payment_key_id, pictureUrl } from "../../config";
-import type { CheckoutOptions } from "../../ui/ports";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { PAYMENT_NEEDS_CONNECTION, showNotice } from "../../ui/toasts";
+import type { CheckoutOptions } from "../../core/ports";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { PAYMENT_NEEDS_CONNECTION, showNotice } from "../../core/toasts";
 import { centsText, readAmount, sumText, toCents } from "./amounts";
 
 /** The row of getPriceInfo; every field is text as far as the screen is concerned. */

@@ -1,6 +1,6 @@
+import { clockTime, OUTBOX_EMPTY, OUTBOX_TITLE, SEND_NOW, STATE_LABELS } from "../../core/outboxTexts";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { clockTime, OUTBOX_EMPTY, OUTBOX_TITLE, SEND_NOW, STATE_LABELS } from "../../ui/outboxTexts";
 import { ScreenFrame } from "../../ui/ScreenFrame";
 import { OutboxScreen } from "./outbox";
 import "./outbox.css";

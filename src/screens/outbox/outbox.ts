@@ -1,8 +1,8 @@
 // The Outbox screen: every update kept on the phone for the signed-in messenger, with its state. Waiting ones
 // can be sent at once; one the backend did not accept can be sent again or, after a confirmation, discarded.
 import type { ShownEntry } from "../../backend/outboxSender";
-import { DISCARD_QUESTION } from "../../ui/outboxTexts";
-import { Screen, type ScreenContext } from "../../ui/screen";
+import { DISCARD_QUESTION } from "../../core/outboxTexts";
+import { Screen, type ScreenContext } from "../../core/screen";
 
 export interface OutboxState {
   entries: readonly ShownEntry[];

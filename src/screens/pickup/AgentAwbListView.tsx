@@ -4,7 +4,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow as Row } from "../../ui/DetailRow";
-import { RefreshScroll } from "../../ui/PagedList";
+import { RefreshScroll } from "../../ui/PagedListView";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentAwbListScreen } from "./agentAwbList";
 import "./agentPickup.css";

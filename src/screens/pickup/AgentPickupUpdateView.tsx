@@ -8,7 +8,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon } from "../../ui/icons";
-import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { MessageRowView, RefreshScroll } from "../../ui/PagedListView";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentPickupUpdateScreen, markOf, SCAN_REST_MS } from "./agentPickupUpdate";

@@ -5,7 +5,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DirectionBox } from "../../ui/DirectionBox";
-import { MessageRowView, RefreshScroll } from "../../ui/PagedList";
+import { MessageRowView, RefreshScroll } from "../../ui/PagedListView";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PickupAwbListScreen } from "./pickupAwbList";

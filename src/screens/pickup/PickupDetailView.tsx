@@ -8,7 +8,7 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { PhoneRow, DetailRow as Row } from "../../ui/DetailRow";
-import { RefreshScroll } from "../../ui/PagedList";
+import { RefreshScroll } from "../../ui/PagedListView";
 import { Picker } from "../../ui/Picker";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { Segments } from "../../ui/Segments";

@@ -1,7 +1,7 @@
 import { textField } from "../../backend/booking";
 import { screenModule } from "../../ui/browser/screenModule";
 import { HistoryRow } from "../../ui/HistoryRow";
-import { PagedList } from "../../ui/PagedList";
+import { PagedList } from "../../ui/PagedListView";
 import { PickupHistoryScreen } from "./pickupHistory";
 
 export default screenModule({

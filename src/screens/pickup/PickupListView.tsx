@@ -2,7 +2,7 @@ import { textField } from "../../backend/booking";
 import { pickupRunSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
-import { PagedList } from "../../ui/PagedList";
+import { PagedList } from "../../ui/PagedListView";
 import { PillButton } from "../../ui/PillButton";
 import { EmptyRunRow, RunRow } from "../../ui/RunRow";
 import { PickupListScreen, runKind } from "./pickupList";

@@ -1,7 +1,7 @@
 import { isMessageRow, textField } from "../../backend/booking";
+import type { Point } from "../../core/ports";
+import { Screen, type ScreenContext } from "../../core/screen";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
-import type { Point } from "../../ui/ports";
-import { Screen, type ScreenContext } from "../../ui/screen";
 
 /** The agent of an agent pickup run, as getAgentDetailFromPickupUniqueId sends it; every field is shown as text. */
 export interface AgentDetail {

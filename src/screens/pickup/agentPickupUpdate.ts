@@ -1,6 +1,6 @@
 import { textField } from "../../backend/booking";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showKept, showNotice } from "../../ui/toasts";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showKept, showNotice } from "../../core/toasts";
 
 export interface AgentPickupUpdateState {
   /** AwbRows (or a lone MessageRow) as the backend sent them, with `checked` set on the rows marked here. */

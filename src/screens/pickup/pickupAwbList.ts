@@ -1,5 +1,5 @@
 import { textField } from "../../backend/booking";
-import { Screen, type ScreenContext } from "../../ui/screen";
+import { Screen, type ScreenContext } from "../../core/screen";
 
 export interface PickupAwbListState {
   awbPickupListData: readonly unknown[];

@@ -2,10 +2,10 @@ import type { WriteOutcome } from "../../backend/backendClient";
 import { type BookingRecord, shownBookingRecord, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { shipmentSubject } from "../../backend/outbox";
+import type { Point } from "../../core/ports";
+import { Screen, type ScreenContext } from "../../core/screen";
+import { showKept } from "../../core/toasts";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
-import type { Point } from "../../ui/ports";
-import { Screen, type ScreenContext } from "../../ui/screen";
-import { showKept } from "../../ui/toasts";
 
 export type PickupChoice = "Pickup" | "Reschedule";
 

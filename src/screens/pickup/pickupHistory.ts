@@ -1,6 +1,6 @@
 import { textField } from "../../backend/booking";
-import { PagedListScreen } from "../../ui/pagedList";
-import type { ScreenContext } from "../../ui/screen";
+import { PagedListScreen } from "../../core/pagedList";
+import type { ScreenContext } from "../../core/screen";
 
 /** A run with nothing picked up is not drawn ("" and text that is not a number count as nothing). */
 export function hasPickedUp(row: unknown): boolean {

@@ -1,8 +1,8 @@
 import { textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
-import { PagedListScreen } from "../../ui/pagedList";
-import type { ScreenContext } from "../../ui/screen";
-import { showKept } from "../../ui/toasts";
+import { PagedListScreen } from "../../core/pagedList";
+import type { ScreenContext } from "../../core/screen";
+import { showKept } from "../../core/toasts";
 
 export type RunKind = "Customer" | "Agent" | undefined;
 

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import type { OutboxSender } from "../../backend/outboxSender";
-import { markText } from "../outboxTexts";
+import { markText } from "../../core/outboxTexts";
 import { OutboxContext } from "./outboxContext";
 import "./outboxMarks.css";
 

@@ -1,7 +1,7 @@
 // Camera and photo library through a file input: `capture` asks the phone for its camera app, without it the
 // phone offers its gallery. A taken photo is then cropped on a canvas to the frame the caller asks for.
 // Nothing of this is loaded before it is used: the crop step arrives with the first photo.
-import type { CameraPort, Picture } from "../ports";
+import type { CameraPort, Picture } from "../../core/ports";
 
 let openInput: HTMLInputElement | undefined;
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CheckoutOptions, PaymentCheckoutPort } from "../ports";
+import type { CheckoutOptions, PaymentCheckoutPort } from "../../core/ports";
 
 const OPTIONS: CheckoutOptions = {
   key: "rzp_test_key",

@@ -1,7 +1,7 @@
 // The payment gateway's web checkout: its script is loaded once from the build-time address, then each
 // payment is one `new Razorpay(options)` + `open()`. The screen only learns success or failure.
 import { checkout_script_url } from "../../config";
-import type { CheckoutOptions, CheckoutOutcome, PaymentCheckoutPort } from "../ports";
+import type { CheckoutOptions, CheckoutOutcome, PaymentCheckoutPort } from "../../core/ports";
 
 /** The part of the gateway's browser API we use. */
 interface GatewayInstance {

@@ -1,4 +1,4 @@
-import type { DialogPort } from "../ports";
+import type { DialogPort } from "../../core/ports";
 
 export type Dialog =
   | { id: number; kind: "confirm"; message: string; onYes: () => void }

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { NavHandle } from "../screen";
+import type { NavHandle } from "../../core/screen";
 
 export const NavContext = createContext<NavHandle | null>(null);
 

@@ -1,5 +1,5 @@
 import type { HttpTransport } from "../../backend/backendClient";
-import type { DiallerPort, MapsHandoffPort, NoticePort, Point, Timers } from "../ports";
+import type { DiallerPort, MapsHandoffPort, NoticePort, Point, Timers } from "../../core/ports";
 import { toastBus } from "./toastBus";
 
 // A courier on a bad connection must not wait forever behind a spinner: a hung request fails after this long.

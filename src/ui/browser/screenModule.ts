@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import type { Screen, ScreenContext } from "../screen";
+import type { Screen, ScreenContext } from "../../core/screen";
 
 /** A screen as the shell mounts it: how to create its view-model, and the view that renders it. */
 export interface ScreenModule<M extends Screen<object> = Screen<object>> {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { Screen } from "../screen";
+import type { Screen } from "../../core/screen";
 
 /** Re-renders the view whenever its view-model's state changes. */
 export function useScreenState<S extends object>(model: Screen<S>): S {

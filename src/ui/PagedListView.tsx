@@ -17,9 +17,9 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { isMessageRow } from "../backend/booking";
+import type { PagedListScreen } from "../core/pagedList";
 import { useScreenState } from "./browser/useScreenState";
 import { Spinner } from "./Loading";
-import type { PagedListScreen } from "./pagedList";
 import { RowList } from "./RowList";
 import { failedLoad, ScreenFrame } from "./ScreenFrame";
 import "./pagedList.css";

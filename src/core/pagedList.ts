@@ -1,4 +1,4 @@
-// The view-model behind every run list that the backend hands out page by page; `PagedList` (PagedList.tsx)
+// The view-model behind every run list that the backend hands out page by page; `PagedList` (ui/PagedListView.tsx)
 // draws it.
 import { isMessageRow } from "../backend/booking";
 import { describeError } from "../backend/debugLog";
