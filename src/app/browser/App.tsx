@@ -10,6 +10,7 @@ import { NavContext } from "../../ui/browser/navContext";
 import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
 import { useChanges } from "../../ui/browser/useChanges";
+import { useLocale } from "../../ui/i18n/browser/useLocale";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
 import { SCREEN_OF_ROUTE } from "../routes";
@@ -106,6 +107,8 @@ function createShell() {
 
 export function App() {
   const shell = useMemo(createShell, []);
+  // A language switch draws the whole app again in place: no screen is rebuilt, no typed text is lost.
+  useLocale();
   const [state, setState] = useState<NavState>(shell.navigator.state);
   // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
   // subscription catches up with what happened before it, or the first screen would stay blank.

@@ -4,9 +4,11 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../core/outboxTexts";
+import { NO_CONNECTION, SEND_NOW } from "../../core/outboxTexts";
 import { useOutbox } from "../../ui/browser/outboxContext";
 import { useChanges } from "../../ui/browser/useChanges";
+import { t } from "../../ui/i18n/i18n";
+import { offlineCopyLine, waitingBanner } from "../../ui/i18n/texts";
 import "./shellStrips.css";
 
 function useOnline(connectivity: Connectivity): boolean {
@@ -41,25 +43,25 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
   if (online && waiting === 0 && copiedAt === undefined) return null;
   return (
     // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
-    <section class="shell-strips" aria-label="Status">
+    <section class="shell-strips" aria-label={t("Status")}>
       {online ? null : (
         <div class="shell-strip offline" role="status">
-          {NO_CONNECTION}
+          {t(NO_CONNECTION)}
         </div>
       )}
       {waiting > 0 ? (
         <div class="shell-strip outbox-banner">
           <button type="button" class="outbox-banner-text" onClick={openOutbox}>
-            {waitingBannerText(waiting)}
+            {waitingBanner(waiting)}
           </button>
           <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
-            {SEND_NOW}
+            {t(SEND_NOW)}
           </button>
         </div>
       ) : null}
       {copiedAt !== undefined ? (
         <div class="shell-strip copy-mark" data-testid="offline-copy">
-          {offlineCopyText(copiedAt, Date.now())}
+          {offlineCopyLine(copiedAt, Date.now())}
         </div>
       ) : null}
     </section>
