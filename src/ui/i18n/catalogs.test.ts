@@ -38,18 +38,21 @@ describe("catalogs", () => {
     for (const [id, message] of Object.entries(english)) expect(message, id).toBe(id);
   });
 
-  it.each(LOCALES.filter((l) => l !== "en"))("%s has exactly the English ids, with their placeholders", (locale) => {
-    const catalog = readCatalog(locale);
-    const missing = ids.filter((id) => !(id in catalog));
-    const extra = Object.keys(catalog).filter((id) => !(id in english));
-    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
-    const changed = ids.filter((id) => placeholders(catalog[id] ?? "").join() !== placeholders(id).join());
-    expect(changed, "messages whose placeholders differ from the English").toEqual([]);
-    const empty = ids.filter((id) => (catalog[id] ?? "").trim() === "");
-    expect(empty).toEqual([]);
-    // Every message compiles (a broken ICU form fails the build, not the courier's screen).
-    expect(() => compileCatalog(locale, catalog)).not.toThrow();
-  });
+  it.each(LOCALES.filter((l) => l !== "en"))(
+    "%s has exactly the English ids, with their placeholders",
+    (locale) => {
+      const catalog = readCatalog(locale);
+      const missing = ids.filter((id) => !(id in catalog));
+      const extra = Object.keys(catalog).filter((id) => !(id in english));
+      expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+      const changed = ids.filter((id) => placeholders(catalog[id] ?? "").join() !== placeholders(id).join());
+      expect(changed, "messages whose placeholders differ from the English").toEqual([]);
+      const empty = ids.filter((id) => (catalog[id] ?? "").trim() === "");
+      expect(empty).toEqual([]);
+      // Every message compiles (a broken ICU form fails the build, not the courier's screen).
+      expect(() => compileCatalog(locale, catalog)).not.toThrow();
+    },
+  );
 
   it("the check finds a dropped, renamed or extra placeholder", () => {
     const id = "{awb} · Rescheduled to {day}: {reason}";
