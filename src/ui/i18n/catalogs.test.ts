@@ -1,4 +1,4 @@
-import { parse } from "@messageformat/parser";
+import { parse, type Token } from "@messageformat/parser";
 import { describe, expect, it } from "vitest";
 import { compileCatalog, readCatalog } from "../../../build/catalogPlugin";
 import { drsDetailLabel, drsListBadge, pickupDetailLabel, pickupListBadge } from "../../backend/booking";
@@ -14,8 +14,6 @@ import { LOCALES } from "./locales";
 const english = readCatalog("en");
 const STATUS_CODES = ["B", "PC", "PP", "PRS", "T", "D", "DL", "R"];
 const ids = Object.keys(english);
-
-type Token = ReturnType<typeof parse>[number];
 
 /** The placeholders of a message, plural and select arguments included: `{n, plural, …}` gives "n". */
 function placeholders(message: string): string[] {
