@@ -55,9 +55,14 @@ export class Sessions {
 
   /** A Set-Cookie value that makes the browser forget the session cookie. */
   clearCookie(secure: boolean): string {
-    return [`${SESSION_COOKIE}=`, "Path=/", "Max-Age=0", "HttpOnly", "SameSite=Strict", ...(secure ? ["Secure"] : [])].join(
-      "; ",
-    );
+    return [
+      `${SESSION_COOKIE}=`,
+      "Path=/",
+      "Max-Age=0",
+      "HttpOnly",
+      "SameSite=Strict",
+      ...(secure ? ["Secure"] : []),
+    ].join("; ");
   }
 
   /** The messenger signed in by this request's cookie, or null. */

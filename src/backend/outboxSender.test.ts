@@ -308,7 +308,9 @@ describe("the time and key each kept write carries", () => {
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     for (const request of sent) {
       expect(stampOf(request)).toEqual([recordedAt, key]);
-      expect(request.raw).toBe('{"view":"get_status","status":"R","slipno":"DV1","coment_status":"","delay_date":""}');
+      expect(request.raw).toBe(
+        '{"view":"get_status","status":"R","slipno":"DV1","coment_status":"","delay_date":""}',
+      );
     }
     expect(f.outbox.entries()).toEqual([]);
   });
@@ -424,18 +426,21 @@ describe("what the messenger is told", () => {
   it.each([
     [1, "1 update sent"],
     [3, "3 updates sent"],
-  ])("once the %i waiting updates have gone: %s, and nothing for a write sent at once", async (count, text) => {
-    const f = await phone();
-    f.connectivity.set(false);
-    for (let i = 0; i < count; i++) await f.write("acceptDrs", { booking_id: `DRS${i}` });
-    f.connectivity.set(true);
-    await answerAll(f);
-    expect(f.notice.toasts).toEqual([text]);
-    const direct = f.write("acceptDrs", { booking_id: "DRS9" });
-    f.backend.answer("acceptDrs", "ok");
-    await direct;
-    expect(f.notice.toasts).toEqual([text]);
-  });
+  ])(
+    "once the %i waiting updates have gone: %s, and nothing for a write sent at once",
+    async (count, text) => {
+      const f = await phone();
+      f.connectivity.set(false);
+      for (let i = 0; i < count; i++) await f.write("acceptDrs", { booking_id: `DRS${i}` });
+      f.connectivity.set(true);
+      await answerAll(f);
+      expect(f.notice.toasts).toEqual([text]);
+      const direct = f.write("acceptDrs", { booking_id: "DRS9" });
+      f.backend.answer("acceptDrs", "ok");
+      await direct;
+      expect(f.notice.toasts).toEqual([text]);
+    },
+  );
 });
 
 describe("LogOut", () => {

@@ -19,7 +19,10 @@ const two = (n: number) => String(n).padStart(2, "0");
  * The moment as RFC 3339 text in the phone's own time zone at that moment ("2026-12-24T14:32:05+05:30"), to
  * the second. `offsetMinutes` is east of UTC, as a person says it; by default the phone's.
  */
-export function recordedAtText(at: number, offsetMinutes: number = -new Date(at).getTimezoneOffset()): string {
+export function recordedAtText(
+  at: number,
+  offsetMinutes: number = -new Date(at).getTimezoneOffset(),
+): string {
   const local = new Date(Math.floor(at / 1000) * 1000 + offsetMinutes * 60_000);
   const sign = offsetMinutes < 0 ? "-" : "+";
   const abs = Math.abs(offsetMinutes);
