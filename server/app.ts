@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
-import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
+import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
 import {
@@ -23,7 +23,7 @@ import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
 import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_FIRST } from "./ops/access";
+import { SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -109,6 +109,7 @@ function callerOf(h: Handler, req: IncomingMessage): Caller {
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
   return {
     messengerId: h.state.sessions.messengerOf(req),
+    sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
     secure: isSecure(req),
     cookies: [],
@@ -178,7 +179,7 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     if (typeof view !== "string") throw new HttpError(400, "Missing field view");
     const op = OPERATIONS.get(view);
     if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
+    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
     if (size > FORM_BYTES && !takesPicture(view, body)) throw new HttpError(413, "Request body too large");
     const output = await op({ ...h.state, caller }, body);
     sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
@@ -194,7 +195,7 @@ function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, pat
     const open = OPEN_PICTURES.has(kind);
     const messengerId = open ? null : h.state.sessions.messengerOf(req);
     if (!open && messengerId === null) {
-      sendError(res, 403, SIGN_IN_FIRST);
+      sendError(res, 401, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);
