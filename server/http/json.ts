@@ -14,7 +14,7 @@ export class HttpError extends Error {
 /** What a pre-flight allows; which origins may read at all is decided per request (see origin.ts). */
 export const PREFLIGHT_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Allow-Headers": "Content-Type, Idempotency-Key, Dorvanta-Recorded-At",
   "Access-Control-Max-Age": "86400",
 } as const;
 
