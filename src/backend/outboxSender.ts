@@ -2,7 +2,9 @@
 // and never one for a shipment (or run) ahead of an earlier one for the same. Sending runs only for the
 // messenger who made the entries, and starts when the connection comes back, right after that messenger
 // signs in, every 30 seconds while entries wait, and when the messenger asks.
-import { type BackendClient, BackendFailure, type Connectivity, isUnreached } from "./backendClient";
+
+import { Listeners } from "../shared/listeners";
+import { BackendFailure, type Connectivity, isUnreached, type PlainBackendClient } from "./backendClient";
 import { type DebugLog, describeError } from "./debugLog";
 import { describeWrite, type KeptView, type Outbox, type OutboxEntry, type WireBody } from "./outbox";
 
@@ -28,7 +30,7 @@ export const UNREADABLE_ENTRY = "This update could not be read back from the pho
 export interface OutboxSenderDeps {
   outbox: Outbox;
   /** The plain client: a send must never be kept again. */
-  backend: BackendClient;
+  backend: PlainBackendClient;
   connectivity: Connectivity;
   clock: SenderClock;
   log: DebugLog;
@@ -41,7 +43,7 @@ export class OutboxSender {
   private running: Promise<void> | undefined;
   private runAgain = false;
   private timer: number | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: OutboxSenderDeps) {
     deps.connectivity.subscribe((online) => {
@@ -86,8 +88,7 @@ export class OutboxSender {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Keeps a write for the signed-in messenger; null when nobody is signed in or the store failed. */
@@ -241,7 +242,7 @@ export class OutboxSender {
       }
       const { view: _view, ...fields } = body;
       try {
-        await backend.post(entry.view, fields);
+        await backend.untyped.post(entry.view, fields);
       } catch (error) {
         if (isUnreached(error)) return "unreached";
         await this.refuse(entry, error instanceof BackendFailure ? error.words : undefined);
@@ -290,6 +291,6 @@ export class OutboxSender {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
