@@ -6,14 +6,14 @@ import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
 import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
-import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
+import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
 import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
 import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
 import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_FIRST } from "./ops/access";
+import { SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -92,6 +92,7 @@ function callerOf(h: Handler, req: IncomingMessage): Caller {
   const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
     messengerId: h.state.sessions.messengerOf(req),
+    sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
     secure: (req.socket as TLSSocket).encrypted === true || forwarded,
     cookies: [],
@@ -112,7 +113,7 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   if (typeof view !== "string") throw new HttpError(400, "Missing field view");
   const op = OPERATIONS.get(view);
   if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
+  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
   if (raw.length > FORM_BYTES && !takesPicture(view, body))
     throw new HttpError(413, "Request body too large");
   const output = await op({ ...h.state, caller }, body);
@@ -125,7 +126,7 @@ function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, pat
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
     if (!open && h.state.sessions.messengerOf(req) === null) {
-      sendError(res, 403, SIGN_IN_FIRST);
+      sendError(res, 401, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);

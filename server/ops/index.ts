@@ -1,5 +1,5 @@
 import { type CoreView, type ExtensionView, OPERATION_FACTS, VIEWS } from "../../src/shared/protocol/views";
-import { getBranch, login, privacy, registration, terms, userDetail } from "./account";
+import { getBranch, login, logout, privacy, registration, terms, userDetail } from "./account";
 import type { Operation } from "./context";
 import {
   acceptDrs,
@@ -51,6 +51,8 @@ const TABLE: Record<CoreView, Operation> & Partial<Record<ExtensionView, Operati
   getPriceInfo,
   updatePaymentInfo,
   updateFullPaymentInfo,
+  // Beside the protocol: a phone that signs out ends its session here too.
+  logout,
 };
 
 // Looked up by whatever text a request names.
@@ -61,7 +63,9 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map(
   }),
 );
 
-/** Operations anyone may call: signing in, signing up, the hubs to sign up with and the legal pages. */
+/**
+ * Operations anyone may call: signing in and out, signing up, the hubs to sign up with and the legal pages.
+ */
 export const OPEN_OPERATIONS: ReadonlySet<string> = new Set(
   VIEWS.filter((view) => OPERATION_FACTS[view].open),
 );

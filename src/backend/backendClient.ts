@@ -13,9 +13,12 @@ export interface HttpAnswer {
   text: string;
 }
 
+/** Request headers beyond the JSON content type, by name. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
 /** The one network primitive the client needs; the browser adapter wraps fetch. */
 export interface HttpTransport {
-  post(url: string, body: string): Promise<HttpAnswer>;
+  post(url: string, body: string, headers?: ExtraHeaders): Promise<HttpAnswer>;
 }
 
 /**
@@ -49,6 +52,14 @@ export function isUnreached(error: unknown): boolean {
   return error instanceof BackendFailure && error.reach === "unreached";
 }
 
+/**
+ * True when the backend did not take the request because the sign-in has lapsed (401): nothing was done, and
+ * the same request may go again once the messenger has signed in.
+ */
+export function isSignInLapsed(error: unknown): boolean {
+  return error instanceof BackendFailure && error.status === 401;
+}
+
 /** "sent": the backend took the write. "kept": it could not be reached; the outbox holds the write. */
 export type WriteOutcome = "sent" | "kept";
 
@@ -76,7 +87,8 @@ export interface BackendClient {
  * build (the offline copies, the outbox sending what it kept).
  */
 export interface UntypedBackend {
-  post(view: View, fields?: RequestFields): Promise<unknown>;
+  /** `headers` go with the request beside the body, which they never change. */
+  post(view: View, fields?: RequestFields, headers?: ExtraHeaders): Promise<unknown>;
   write(view: View, fields: RequestFields, summary: string): Promise<WriteOutcome>;
 }
 
@@ -157,7 +169,7 @@ export function createBackendClient(
   connectivity?: Connectivity,
 ): PlainBackendClient {
   const untyped: UntypedBackend = {
-    async post(view, fields) {
+    async post(view, fields, headers) {
       const body = buildBody(view, fields);
       log.write(`-> ${view} ${redactForLog(body)}`);
       if (connectivity && !connectivity.isOnline()) {
@@ -166,7 +178,7 @@ export function createBackendClient(
       }
       let answer: HttpAnswer;
       try {
-        answer = await transport.post(endpointUrl, JSON.stringify(body));
+        answer = await transport.post(endpointUrl, JSON.stringify(body), headers);
       } catch (error) {
         log.write(`x ${view} no answer: ${describeError(error)}`);
         throw new BackendFailure(view, `no answer: ${describeError(error)}`, "unreached");

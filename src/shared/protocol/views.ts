@@ -65,7 +65,7 @@ export const OPERATION_FACTS = {
   updateFullPaymentInfo: write(["makePayment"]),
   take_sign: write(["updateDrs"], { kept: true }),
   delivered_list: read(["DrsHistoryList"], { copied: true }),
-  logout: write(["auth"], { extension: true }),
+  logout: write(["auth"], { open: true, extension: true }),
 } as const satisfies Record<string, OperationFacts>;
 
 type Facts = typeof OPERATION_FACTS;
