@@ -3,7 +3,14 @@
 import { describe, expect, it } from "vitest";
 import { readCatalog } from "../../build/catalogPlugin";
 import { drsDetailLabel, drsListBadge, pickupDetailLabel, pickupListBadge } from "../backend/booking";
-import { OUTBOX_EMPTY, OUTBOX_TITLE, STATE_LABELS } from "../core/outboxTexts";
+import {
+  OUTBOX_EMPTY,
+  OUTBOX_TITLE,
+  SEND_WHEN_BACK,
+  SIGN_IN,
+  SIGN_IN_AGAIN,
+  STATE_LABELS,
+} from "../core/outboxTexts";
 import { KEPT_ON_PHONE, TOASTS } from "../core/toasts";
 import { PROFILE_ROWS } from "../screens/account/profile";
 import { PHOTO_SHEET } from "../screens/account/profileEdit";
@@ -32,6 +39,9 @@ describe("the views' texts", () => {
       KEPT_ON_PHONE,
       OUTBOX_TITLE,
       OUTBOX_EMPTY,
+      SEND_WHEN_BACK,
+      SIGN_IN,
+      SIGN_IN_AGAIN,
       ...Object.values(STATE_LABELS),
       ...STATUS_CODES.flatMap((code) => [
         pickupDetailLabel(code),

@@ -4,11 +4,13 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import { NO_CONNECTION, SEND_NOW } from "../../core/outboxTexts";
+import { NO_CONNECTION, SEND_NOW, SIGN_IN, SIGN_IN_AGAIN } from "../../core/outboxTexts";
+import type { NoticePort } from "../../core/ports";
+import { sendNow } from "../../core/sendNow";
 import { useOutbox } from "../../ui/browser/outboxContext";
 import { useChanges } from "../../ui/browser/useChanges";
 import { t } from "../../ui/i18n/i18n";
-import { offlineCopyLine, waitingBanner } from "../../ui/i18n/texts";
+import { offlineCopyLine, signInBanner, waitingBanner } from "../../ui/i18n/texts";
 import "./shellStrips.css";
 
 function useOnline(connectivity: Connectivity): boolean {
@@ -33,14 +35,30 @@ export interface ShellStripsProps {
   /** Whether the screen on top carries the outbox banner. */
   outboxBanner: boolean;
   openOutbox: () => void;
+  /** Whether a lapsed sign-in is said here (the messenger is in the main flow). */
+  signInStrip: boolean;
+  /** "Sign in": the login screen, with the waiting updates and offline copies kept. */
+  openSignIn: () => void;
+  notice: NoticePort;
 }
 
-export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox }: ShellStripsProps) {
+export function ShellStrips({
+  connectivity,
+  copyMarks,
+  outboxBanner,
+  openOutbox,
+  signInStrip,
+  openSignIn,
+  notice,
+}: ShellStripsProps) {
   const online = useOnline(connectivity);
   const outbox = useOutbox();
   const copiedAt = useOldestCopy(copyMarks);
-  const waiting = outboxBanner ? (outbox?.waitingCount() ?? 0) : 0;
-  if (online && waiting === 0 && copiedAt === undefined) return null;
+  // A lapsed sign-in shows on every screen, with the count of what it holds back; it stands in for the banner.
+  const lapsed = signInStrip && (outbox?.signInNeeded ?? false);
+  const held = lapsed ? (outbox?.waitingCount() ?? 0) : 0;
+  const waiting = outboxBanner && !lapsed ? (outbox?.waitingCount() ?? 0) : 0;
+  if (online && !lapsed && waiting === 0 && copiedAt === undefined) return null;
   return (
     // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
     <section class="shell-strips" aria-label={t("Status")}>
@@ -49,12 +67,20 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
           {t(NO_CONNECTION)}
         </div>
       )}
+      {lapsed ? (
+        <div class="shell-strip outbox-banner sign-in-strip" role="status">
+          <span class="outbox-banner-text">{held > 0 ? signInBanner(held) : t(SIGN_IN_AGAIN)}</span>
+          <button type="button" class="outbox-banner-send" onClick={openSignIn}>
+            {t(SIGN_IN)}
+          </button>
+        </div>
+      ) : null}
       {waiting > 0 ? (
         <div class="shell-strip outbox-banner">
           <button type="button" class="outbox-banner-text" onClick={openOutbox}>
             {waitingBanner(waiting)}
           </button>
-          <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
+          <button type="button" class="outbox-banner-send" onClick={() => outbox && sendNow(outbox, notice)}>
             {t(SEND_NOW)}
           </button>
         </div>

@@ -4,6 +4,8 @@ import {
   logoutQuestion,
   markText,
   offlineCopyText,
+  sentText,
+  signInBannerText,
   waitingBannerText,
 } from "../../core/outboxTexts";
 import {
@@ -16,7 +18,7 @@ import {
   translateShown,
 } from "./i18n";
 import { pickLocale } from "./locales";
-import { markLine, offlineCopyLine, waitingBanner } from "./texts";
+import { markLine, offlineCopyLine, signInBanner, waitingBanner } from "./texts";
 
 afterEach(() => activateLocale("en"));
 
@@ -28,6 +30,8 @@ describe("English", () => {
   it("reads letter for letter as the outbox's own texts, counts and clock times included", () => {
     for (const count of [0, 1, 2, 1200]) {
       expect(waitingBanner(count)).toBe(waitingBannerText(count));
+      expect(signInBanner(count)).toBe(signInBannerText(count));
+      expect(translateShown(sentText(count))).toBe(sentText(count));
       expect(translateShown(logoutQuestion(count))).toBe(logoutQuestion(count));
     }
     for (const now of [AT, NEXT_DAY]) {
@@ -61,6 +65,7 @@ describe("another language", () => {
     ["hi", "your Shipment successfully Reschedule", "आपका शिपमेंट: दोबारा समय"],
     ["hi", "No shipment for XYZ-1", "XYZ-1 का कोई शिपमेंट नहीं"],
     ["ta", "PKP7 · Accepted", "PKP7 · ஏற்கப்பட்டது"],
+    ["te", "3 updates sent", "3 అప్‌డేట్లు పంపబడ్డాయి"],
   ] as const)("%s: %s", async (locale, english, shown) => {
     await activateLocale(locale);
     expect(translateShown(english)).toBe(shown);

@@ -9,6 +9,14 @@ export const WAITING_BANNER =
 export const LOGOUT_QUESTION =
   "{n, plural, one {{count} update has not been sent yet. Log out anyway?} other {{count} updates have not been sent yet. Log out anyway?}}";
 
+export const SIGN_IN_BANNER =
+  "{n, plural, one {Sign in again to send {count} update} other {Sign in again to send {count} updates}}";
+export const SENT = "{n, plural, one {{count} update sent} other {{count} updates sent}}";
+
+export function signInBanner(held: number): string {
+  return t(SIGN_IN_BANNER, { n: held, count: formatNumber(held) });
+}
+
 export function waitingBanner(waiting: number): string {
   return t(WAITING_BANNER, { n: waiting, count: formatNumber(waiting) });
 }
