@@ -3,10 +3,10 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
-import type { Database } from "better-sqlite3";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
 import { openDatabase } from "./db/open";
+import type { Db } from "./db/tables";
 import { handleDemo } from "./demo/routes";
 import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
 import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
@@ -25,6 +25,8 @@ import {
 
 export interface ServerOptions {
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; SQLite in `dataDir` otherwise. */
+  databaseUrl?: string;
   distDir?: string;
   reset?: boolean;
   port?: number;
@@ -62,7 +64,7 @@ const OPEN_PICTURES: ReadonlySet<PictureKind> = new Set(["logo"]);
 
 interface Handler {
   state: Omit<OpContext, "caller">;
-  db: Database;
+  db: Db;
   distDir: string;
   shellHeaders: Record<string, string>;
   log: (line: string) => void;
@@ -85,12 +87,12 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
-function callerOf(h: Handler, req: IncomingMessage): Caller {
+async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
   const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
-    messengerId: h.state.sessions.messengerOf(req),
+    messengerId: await h.state.sessions.messengerOf(req),
     address: req.socket.remoteAddress ?? "",
     secure: (req.socket as TLSSocket).encrypted === true || forwarded,
     cookies: [],
@@ -103,7 +105,7 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     sendError(res, 405, "Use POST");
     return;
   }
-  const caller = callerOf(h, req);
+  const caller = await callerOf(h, req);
   // Only a signed-in messenger can send a picture form; everyone else is held to a small form.
   const raw = await readBody(req, caller.messengerId === null ? FORM_BYTES : PICTURE_FORM_BYTES);
   const body = parseJsonObject(raw);
@@ -118,12 +120,17 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
 }
 
-function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+async function servePicture(
+  h: Handler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<boolean> {
   for (const kind of Object.keys(PICTURE_FOLDERS) as PictureKind[]) {
     const prefix = PICTURE_FOLDERS[kind].urlPrefix;
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
-    if (!open && h.state.sessions.messengerOf(req) === null) {
+    if (!open && (await h.state.sessions.messengerOf(req)) === null) {
       sendError(res, 403, SIGN_IN_FIRST);
       return true;
     }
@@ -177,9 +184,9 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
     sendError(res, 400, "Bad path");
     return;
   }
-  if (servePicture(h, req, res, path)) return;
+  if (await servePicture(h, req, res, path)) return;
   if (path.startsWith("/demo/")) {
-    handleDemo(h.db, req, res, path, query);
+    await handleDemo(h.db, req, res, path, query);
     return;
   }
   serveClient(h, req, res, path);
@@ -195,10 +202,10 @@ function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse)
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  const db = await openDatabase(dataDir, opts.reset ?? false);
+  const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
-  const swept = sweepPictures(db, dataDir);
+  const swept = await sweepPictures(db, dataDir);
   if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist"));
   const h: Handler = {
@@ -257,8 +264,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => {
-          db.close();
-          resolveClose();
+          db.destroy().then(resolveClose, resolveClose);
         });
         server.closeAllConnections();
       }),

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
 import { ownMessenger, signedIn } from "./access";
@@ -6,14 +7,26 @@ import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
 
 /** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
-export const getPriceInfo: Operation = (ctx, body) => {
+export const getPriceInfo: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "shipment_id");
-  const row = ctx.db
-    .prepare(`SELECT b.slip_no, b.booking_mode, b.total_cod_amt, b.total_amt, c.company_name, c.logo,
-        b.reciever_name, b.reciever_email, b.reciever_phone, COALESCE(b.drs_id, '') AS drs_unique_id
-      FROM bookings b CROSS JOIN company c WHERE b.slip_no = ?`)
-    .get(slip) as Record<string, unknown> | undefined;
+  const row = await ctx.db
+    .selectFrom("bookings as b")
+    .crossJoin("company as c")
+    .select((eb) => [
+      "b.slip_no",
+      "b.booking_mode",
+      "b.total_cod_amt",
+      "b.total_amt",
+      "c.company_name",
+      "c.logo",
+      "b.reciever_name",
+      "b.reciever_email",
+      "b.reciever_phone",
+      eb.fn.coalesce("b.drs_id", sql<string>`''`).as("drs_unique_id"),
+    ])
+    .where("b.slip_no", "=", slip)
+    .executeTakeFirst();
   return row ? [asText(row)] : messageRow("No Record Found");
 };
 
@@ -27,11 +40,11 @@ function storedCents(text: string): number {
  * The shipment a payment names: the caller's own, on the sheet the body names, cash on delivery and still
  * open. Answers what is due on it, in cents.
  */
-function payableShipment(ctx: OpContext, body: JsonObject) {
+async function payableShipment(ctx: OpContext, body: JsonObject) {
   const slip = key(body, "slip_no");
   const messengerId = ownMessenger(ctx, body, "m_id");
   const sheetId = key(body, "drs_unique_id");
-  const row = openDelivery(ctx, slip);
+  const row = await openDelivery(ctx, slip);
   if (row.run_id !== sheetId) throw new HttpError(409, "Shipment is not on this run sheet");
   if (row.booking_mode !== "COD") throw new HttpError(409, "Shipment is not cash on delivery");
   const dueCents = storedCents(row.total_cod_amt) + storedCents(row.total_amt);
@@ -47,23 +60,30 @@ function onlineTotal(body: JsonObject, dueCents: number) {
   return online.text;
 }
 
-export const updatePaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+async function recordPayment(
+  ctx: OpContext,
+  body: JsonObject,
+  kind: "online" | "full",
+  cash: (body: JsonObject) => string | null,
+): Promise<string> {
+  const { slip, messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'online', ?, NULL, ?)`)
-    .run(slip, messengerId, sheetId, online, new Date().toISOString());
+  await ctx.db
+    .insertInto("payments")
+    .values({
+      slip_no: slip,
+      messenger_id: messengerId,
+      drs_unique_id: sheetId,
+      kind,
+      paid_online: online,
+      cash_amt: cash(body),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
   return "Payment Updated";
-};
+}
 
-export const updateFullPaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
-  const online = onlineTotal(body, dueCents);
-  const cash = amount(body, "cash_amt").text;
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'full', ?, ?, ?)`)
-    .run(slip, messengerId, sheetId, online, cash, new Date().toISOString());
-  return "Payment Updated";
-};
+export const updatePaymentInfo: Operation = (ctx, body) => recordPayment(ctx, body, "online", () => null);
+
+export const updateFullPaymentInfo: Operation = (ctx, body) =>
+  recordPayment(ctx, body, "full", (b) => amount(b, "cash_amt").text);
