@@ -67,7 +67,7 @@ export class DatabaseRefused extends Error {}
 
 const INT8_OID = 20;
 
-function openSqlite(dataDir: string): Db {
+export function openSqlite(dataDir: string): Db {
   const raw = new StatementCachingDatabase(join(dataDir, DATABASE_FILE));
   try {
     raw.pragma("journal_mode = WAL");
@@ -80,7 +80,7 @@ function openSqlite(dataDir: string): Db {
   return new Kysely({ dialect: new MigratingSqliteDialect({ database: raw }) });
 }
 
-function openPostgres(url: string, poolSize: number): Db {
+export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,

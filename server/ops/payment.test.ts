@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { useServer } from "../testServer";
@@ -14,12 +12,12 @@ const full = (slip: string, paid: string, cash: string, sheet?: string) =>
 
 describe("payments", () => {
   const server = useServer({ as: me });
-  const recorded = () => {
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const rows = db.prepare("SELECT slip_no, kind, paid_online, cash_amt FROM payments ORDER BY id").all();
-    db.close();
-    return rows;
-  };
+  const recorded = () =>
+    server.db
+      .selectFrom("payments")
+      .select(["slip_no", "kind", "paid_online", "cash_amt"])
+      .orderBy("id")
+      .execute();
 
   it.each([
     ["a prepaid shipment", online(D.prepaidAwb, "10")],
@@ -35,7 +33,7 @@ describe("payments", () => {
     const answer = await server.post(view, body);
     expect(answer.status).toBe(409);
     expect(answer.json.error).toEqual(expect.any(String));
-    expect(recorded()).toEqual([]);
+    expect(await recorded()).toEqual([]);
   });
 
   it("records the screen's sequences: online then cash, online only, cash only, two online payments", async () => {
@@ -56,7 +54,7 @@ describe("payments", () => {
       online("DV200401", "420", "DRS2004"),
     ];
     for (const [view, body] of sequences) expect((await server.post(view, body)).status).toBe(200);
-    expect(recorded()).toEqual([
+    expect(await recorded()).toEqual([
       { slip_no: D.codAwb, kind: "online", paid_online: "1000", cash_amt: null },
       { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
       { slip_no: D.codAwb2, kind: "online", paid_online: "539.5", cash_amt: null },
