@@ -1,10 +1,13 @@
 import { sql } from "kysely";
+import { isUniqueViolation } from "../db/engine";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
-import { ownMessenger, signedIn } from "./access";
+import { ownMessenger, ownShipment, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
+
+const PAYMENT_UPDATED = "Payment Updated";
 
 /** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
 export const getPriceInfo: Operation = async (ctx, body) => {
@@ -60,12 +63,7 @@ function onlineTotal(body: JsonObject, dueCents: number) {
   return online.text;
 }
 
-async function recordPayment(
-  ctx: OpContext,
-  body: JsonObject,
-  kind: "online" | "full",
-  cash: (body: JsonObject) => string | null,
-): Promise<string> {
+export const updatePaymentInfo: Operation = async (ctx, body) => {
   const { slip, messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
   await ctx.db
@@ -74,16 +72,78 @@ async function recordPayment(
       slip_no: slip,
       messenger_id: messengerId,
       drs_unique_id: sheetId,
-      kind,
+      kind: "online",
       paid_online: online,
-      cash_amt: cash(body),
+      cash_amt: null,
       created_at: new Date().toISOString(),
     })
     .execute();
-  return "Payment Updated";
+  return PAYMENT_UPDATED;
+};
+
+interface FullPaymentRow {
+  drs_unique_id: string;
+  paid_online: string;
+  cash_amt: string | null;
 }
 
-export const updatePaymentInfo: Operation = (ctx, body) => recordPayment(ctx, body, "online", () => null);
+function fullPaymentOf(ctx: OpContext, slip: string): Promise<FullPaymentRow | undefined> {
+  return ctx.db
+    .selectFrom("payments")
+    .select(["drs_unique_id", "paid_online", "cash_amt"])
+    .where("slip_no", "=", slip)
+    .where("kind", "=", "full")
+    .executeTakeFirst();
+}
 
-export const updateFullPaymentInfo: Operation = (ctx, body) =>
-  recordPayment(ctx, body, "full", (b) => amount(b, "cash_amt").text);
+/**
+ * A shipment is paid once. A phone that lost the answer sends the same payment again and hears the same
+ * answer, with nothing added; a payment with other amounts would count the money twice, so it is refused.
+ */
+function answerRepeat(existing: FullPaymentRow, body: JsonObject): string {
+  const same =
+    existing.drs_unique_id === key(body, "drs_unique_id") &&
+    storedCents(existing.paid_online) === amount(body, "paidAmountByRazor").cents &&
+    storedCents(existing.cash_amt ?? "0") === amount(body, "cash_amt").cents;
+  if (!same) throw new HttpError(409, "A payment with other amounts is already recorded for this shipment");
+  return PAYMENT_UPDATED;
+}
+
+/** No parcel's cash runs to ten times what is due on it: a figure past that is a slip of the finger. */
+const CASH_LIMIT_FACTOR = 10;
+
+export const updateFullPaymentInfo: Operation = async (ctx, body) => {
+  const slip = key(body, "slip_no");
+  ownMessenger(ctx, body, "m_id");
+  // Looked up before the open-shipment check: the answer to a repeat stays the same after the proof.
+  if (await ownShipment(ctx, "drs_sheets", slip)) {
+    const existing = await fullPaymentOf(ctx, slip);
+    if (existing) return answerRepeat(existing, body);
+  }
+  const { messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
+  const online = onlineTotal(body, dueCents);
+  const cash = amount(body, "cash_amt");
+  if (cash.cents > CASH_LIMIT_FACTOR * dueCents) {
+    throw new HttpError(409, "Cash exceeds ten times the amount to collect");
+  }
+  try {
+    await ctx.db
+      .insertInto("payments")
+      .values({
+        slip_no: slip,
+        messenger_id: messengerId,
+        drs_unique_id: sheetId,
+        kind: "full",
+        paid_online: online,
+        cash_amt: cash.text,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  } catch (error) {
+    // Another request recorded it between our look and our write: its row is the one that stands.
+    const existing = isUniqueViolation(error) ? await fullPaymentOf(ctx, slip) : undefined;
+    if (!existing) throw error;
+    return answerRepeat(existing, body);
+  }
+  return PAYMENT_UPDATED;
+};

@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./001_initial";
+import * as oneFullPayment from "./002_one_full_payment";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -8,6 +9,7 @@ import * as initial from "./001_initial";
  */
 export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": initial,
+  "002_one_full_payment": oneFullPayment,
 };
 
 export const migrationProvider: MigrationProvider = {
