@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
-import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
+import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
 import type { Db } from "./db/tables";
 import { handleDemo } from "./demo/routes";
@@ -12,7 +12,7 @@ import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody }
 import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
 import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_FIRST } from "./ops/access";
+import { SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -93,6 +93,7 @@ async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
     messengerId: await h.state.sessions.messengerOf(req),
+    sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
     secure: (req.socket as TLSSocket).encrypted === true || forwarded,
     cookies: [],
@@ -113,7 +114,7 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   if (typeof view !== "string") throw new HttpError(400, "Missing field view");
   const op = OPERATIONS.get(view);
   if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
+  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
   if (raw.length > FORM_BYTES && !takesPicture(view, body))
     throw new HttpError(413, "Request body too large");
   const output = await op({ ...h.state, caller }, body);
@@ -131,7 +132,7 @@ async function servePicture(
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
     if (!open && (await h.state.sessions.messengerOf(req)) === null) {
-      sendError(res, 403, SIGN_IN_FIRST);
+      sendError(res, 401, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);

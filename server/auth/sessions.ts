@@ -36,6 +36,23 @@ export class Sessions {
     private readonly now: () => number,
   ) {}
 
+  /** LogOut: the session of this token is gone, on this phone only. */
+  async end(token: string): Promise<void> {
+    await this.db.deleteFrom("sessions").where("token_hash", "=", digest(token)).execute();
+  }
+
+  /** A Set-Cookie value that makes the browser forget the session cookie. */
+  clearCookie(secure: boolean): string {
+    return [
+      `${SESSION_COOKIE}=`,
+      "Path=/",
+      "Max-Age=0",
+      "HttpOnly",
+      "SameSite=Strict",
+      ...(secure ? ["Secure"] : []),
+    ].join("; ");
+  }
+
   /** The messenger signed in by this request's cookie, or null. */
   async messengerOf(req: IncomingMessage): Promise<number | null> {
     const token = sessionToken(req);

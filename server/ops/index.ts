@@ -1,4 +1,4 @@
-import { getBranch, login, privacy, registration, terms, userDetail } from "./account";
+import { getBranch, login, logout, privacy, registration, terms, userDetail } from "./account";
 import type { Operation } from "./context";
 import {
   acceptDrs,
@@ -47,11 +47,16 @@ export const OPERATIONS: ReadonlyMap<string, Operation> = new Map<string, Operat
   ["getPriceInfo", getPriceInfo],
   ["updatePaymentInfo", updatePaymentInfo],
   ["updateFullPaymentInfo", updateFullPaymentInfo],
+  // Beside the protocol: a phone that signs out ends its session here too.
+  ["logout", logout],
 ]);
 
-/** Operations anyone may call: signing in, signing up, the hubs to sign up with and the legal pages. */
+/**
+ * Operations anyone may call: signing in and out, signing up, the hubs to sign up with and the legal pages.
+ */
 export const OPEN_OPERATIONS: ReadonlySet<string> = new Set([
   "login",
+  "logout",
   "registration",
   "getBranch",
   "terms",

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { useServer } from "../testServer";

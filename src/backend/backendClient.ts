@@ -10,9 +10,12 @@ export interface HttpAnswer {
   text: string;
 }
 
+/** Request headers beyond the JSON content type, by name. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
 /** The one network primitive the client needs; the browser adapter wraps fetch. */
 export interface HttpTransport {
-  post(url: string, body: string): Promise<HttpAnswer>;
+  post(url: string, body: string, headers?: ExtraHeaders): Promise<HttpAnswer>;
 }
 
 /**
@@ -46,12 +49,23 @@ export function isUnreached(error: unknown): boolean {
   return error instanceof BackendFailure && error.reach === "unreached";
 }
 
+/**
+ * True when the backend did not take the request because the sign-in has lapsed (401): nothing was done, and
+ * the same request may go again once the messenger has signed in.
+ */
+export function isSignInLapsed(error: unknown): boolean {
+  return error instanceof BackendFailure && error.status === 401;
+}
+
 /** "sent": the backend took the write. "kept": it could not be reached; the outbox holds the write. */
 export type WriteOutcome = "sent" | "kept";
 
 export interface BackendClient {
-  /** Resolves with the answer's `output` (undefined when the answer has none); rejects with BackendFailure. */
-  post(view: string, fields?: RequestFields): Promise<unknown>;
+  /**
+   * Resolves with the answer's `output` (undefined when the answer has none); rejects with BackendFailure.
+   * `headers` go with the request beside the body, which they never change.
+   */
+  post(view: string, fields?: RequestFields, headers?: ExtraHeaders): Promise<unknown>;
   /**
    * A write whose answer is not read and which sets a state (sending it twice leaves the same result). It
    * resolves "sent" on an answer, or "kept" when the backend could not be reached and the outbox took it
@@ -126,7 +140,7 @@ export function createBackendClient(
   connectivity?: Connectivity,
 ): BackendClient {
   const client: BackendClient = {
-    async post(view, fields) {
+    async post(view, fields, headers) {
       const body = buildBody(view, fields);
       log.write(`-> ${view} ${redactForLog(body)}`);
       if (connectivity && !connectivity.isOnline()) {
@@ -135,7 +149,7 @@ export function createBackendClient(
       }
       let answer: HttpAnswer;
       try {
-        answer = await transport.post(endpointUrl, JSON.stringify(body));
+        answer = await transport.post(endpointUrl, JSON.stringify(body), headers);
       } catch (error) {
         log.write(`x ${view} no answer: ${describeError(error)}`);
         throw new BackendFailure(view, `no answer: ${describeError(error)}`, "unreached");

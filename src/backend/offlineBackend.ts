@@ -5,6 +5,7 @@ import {
   type BackendClient,
   BackendFailure,
   buildBody,
+  isSignInLapsed,
   isUnreached,
   type RequestFields,
   type WriteOutcome,
@@ -14,6 +15,7 @@ import { describeWrite, isKeptView } from "./outbox";
 import type { OutboxSender } from "./outboxSender";
 import { overlayRecorded } from "./pendingOverlay";
 import { COPIED_READS, type ReadCopies } from "./readCopies";
+import { newStamp, stampHeaders } from "./writeStamp";
 
 export interface ReadResult {
   output: unknown;
@@ -56,8 +58,13 @@ export interface OfflineBackend extends BackendClient {
   forScreen(marks: CopyMarks): BackendClient;
   /** A messenger signed in: copies of anyone else go, and sending their entries starts. */
   signIn(messengerId: string): Promise<void>;
-  /** LogOut: every copy goes; the entries stay for their messenger. */
+  /** Every copy goes; the entries stay for their messenger. */
   signOut(): Promise<void>;
+  /**
+   * LogOut: the backend is asked to end the session first (whatever it answers, or nothing at all), then the
+   * phone forgets as signOut does. Nothing more is sent for the messenger meanwhile.
+   */
+  logOut(): Promise<void>;
 }
 
 export interface OfflineDeps {
@@ -67,6 +74,8 @@ export interface OfflineDeps {
   copies: ReadCopies;
   clock: { now(): number };
   log: DebugLog;
+  /** Makes a kept write's idempotency key; random unless a test says otherwise. */
+  newKey?: () => string;
 }
 
 export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
@@ -82,6 +91,7 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
     try {
       output = await backend.post(view, fields);
     } catch (error) {
+      if (isSignInLapsed(error)) sender.signInLapsed();
       if (!copied || !isUnreached(error)) throw error;
       let copy: Awaited<ReturnType<ReadCopies["get"]>>;
       try {
@@ -102,21 +112,36 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
   }
 
   async function write(view: string, fields: RequestFields, summary: string): Promise<WriteOutcome> {
-    if (!isKeptView(view)) return backend.write(view, fields, summary);
+    if (!isKeptView(view)) {
+      try {
+        return await backend.write(view, fields, summary);
+      } catch (error) {
+        if (isSignInLapsed(error)) sender.signInLapsed();
+        throw error;
+      }
+    }
     const body = buildBody(view, fields);
+    // The messenger acts now: this time and key go with this write however many times it is sent.
+    const stamp = newStamp(clock.now(), deps.newKey);
     // A write must not overtake an earlier one for the same shipment or run that is still in the outbox.
     if (sender.holdsBack(describeWrite(view, body).subject)) {
-      if (await sender.keep(view, body, summary)) {
+      if (await sender.keep(view, body, summary, stamp)) {
         void sender.sendNow();
         return "kept";
       }
       throw new BackendFailure(view, "an earlier update for it could not be sent yet", "unreached");
     }
     try {
-      await backend.post(view, fields);
+      await backend.post(view, fields, stampHeaders(stamp));
       return "sent";
     } catch (error) {
-      if (isUnreached(error) && (await sender.keep(view, body, summary))) return "kept";
+      // A lapsed sign-in did nothing with it: it waits, like one that never arrived, for the next sign-in.
+      const lapsed = isSignInLapsed(error);
+      if ((isUnreached(error) || lapsed) && (await sender.keep(view, body, summary, stamp))) {
+        if (lapsed) sender.signInLapsed();
+        return "kept";
+      }
+      if (lapsed) sender.signInLapsed();
       throw error;
     }
   }
@@ -152,6 +177,15 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
       } catch (error) {
         log.write(`offline copies could not be cleared: ${describeError(error)}`);
       }
+    },
+    async logOut() {
+      sender.signOut();
+      try {
+        await backend.post("logout");
+      } catch (error) {
+        log.write(`logout not taken by the backend: ${describeError(error)}`);
+      }
+      await client.signOut();
     },
   };
   return client;

@@ -35,8 +35,10 @@ export interface OutboxEntry {
   recorded: string;
   /** The screen's line for it, e.g. "DV200101 · Delivered to Priya Nair". */
   summary: string;
-  /** When the messenger acted, by the phone's clock (ms since the epoch). */
+  /** When the messenger acted, by the phone's clock (ms since the epoch); sent with every try. */
   actedAt: number;
+  /** The write's idempotency key, made when the messenger acted (absent on entries kept before keys). */
+  key?: string;
   state: StoredState;
   /** The backend's words when it refused the write. */
   refusal?: string;

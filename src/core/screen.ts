@@ -1,4 +1,4 @@
-import type { BackendClient } from "../backend/backendClient";
+import { type BackendClient, isSignInLapsed } from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
 import type { MessengerStore } from "../store/messengerStore";
@@ -107,6 +107,8 @@ export abstract class Screen<S extends object> {
     this.ctx.log.write(`${what} failed: ${describeError(error)}`);
     if (options.firstLoad) this.firstLoadFailed = true;
     this.setState(undo);
+    // A lapsed sign-in is said once, by the strip with "Sign in" above every screen, not by a toast per read.
+    if (isSignInLapsed(error)) return;
     showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
   }
 

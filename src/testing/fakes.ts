@@ -4,6 +4,7 @@ import { createBackendClient, type HttpTransport } from "../backend/backendClien
 import { createDebugLog, type DebugLog } from "../backend/debugLog";
 import { CopyMarks, createOfflineBackend } from "../backend/offlineBackend";
 import { OutboxSender } from "../backend/outboxSender";
+import { sentText } from "../core/outboxTexts";
 import type {
   CameraPort,
   CheckoutOptions,
@@ -68,6 +69,8 @@ export interface SentRequest {
   /** The exact body text that went on the wire. */
   raw: string;
   body: Record<string, unknown>;
+  /** Headers beyond the content type. */
+  headers: Record<string, string>;
 }
 
 /** The backend as the client sees it over HTTP: real BackendClient, scripted transport. */
@@ -91,9 +94,9 @@ export class FakeBackend {
 
   constructor() {
     const inner = this.transport.post;
-    this.transport.post = (url, body) => {
+    this.transport.post = (url, body, headers) => {
       const parsed = JSON.parse(body) as Record<string, unknown>;
-      this.sent.push({ view: String(parsed.view), raw: body, body: parsed });
+      this.sent.push({ view: String(parsed.view), raw: body, body: parsed, headers: { ...headers } });
       return inner(url, body);
     };
   }
@@ -280,12 +283,19 @@ export function fakeContext(options: FakeContextOptions = {}) {
   );
   const outbox = new MemoryOutbox();
   const copies = new MemoryCopies();
-  const sender = new OutboxSender({ outbox, backend: plainClient, connectivity, clock: timers, log });
+  const notice = new FakeNotice();
+  const sender = new OutboxSender({
+    outbox,
+    backend: plainClient,
+    connectivity,
+    clock: timers,
+    log,
+    onAllSent: (count) => notice.toast(sentText(count)),
+  });
   const offline = createOfflineBackend({ backend: plainClient, sender, copies, clock: timers, log });
   const copyMarks = new CopyMarks();
   const storage = memoryStorage(options.stored ?? {});
   const nav = new FakeNav(options.params ?? {});
-  const notice = new FakeNotice();
   const dialogs = new FakeDialogs();
   const location = new HeldCalls<PositionRequest, Point>();
   const geocoder = new HeldCalls<string, Point[]>();
