@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { REPO_ROOT, startServer } from "./app";
 import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
 import { DEMO } from "./demoConstants";
+import { parseAllowedOrigins } from "./http/origin";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   );
 
   buildClientIfStale();
+  const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
   const server = await startServer({
     dataDir,
     databaseUrl,
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     host,
     sessionHours,
     pictureQuotaBytes,
+    allowedOrigins,
   });
   console.log(`dorvanta is running at ${server.url}/`);
   // The address may carry a password: only the database's host and name are shown.
