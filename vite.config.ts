@@ -2,7 +2,9 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
+import { protocolPlugin } from "./build/protocolPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
+import packageJson from "./package.json" with { type: "json" };
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
@@ -16,7 +18,13 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [
+    preact(),
+    clientSettingsPlugin(),
+    serviceWorkerPlugin(),
+    protocolPlugin(packageJson.version),
+    compressPlugin(),
+  ],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },
