@@ -28,6 +28,13 @@ function kind(schema: Json): string {
 
 const cell = (s: string) => s.replace(/\|/g, "\\|");
 
+/** A Markdown table with its columns lined up, as the formatter keeps them. */
+function table(head: string[], rows: string[][]): string[] {
+  const widths = head.map((h, i) => Math.max(h.length, 3, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(" | ")} |`;
+  return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)];
+}
+
 function requestTable(view: View): string[] {
   const request = plain(OPERATIONS[view].request);
   const forms = (request.anyOf as Json[] | undefined) ?? [request];
@@ -35,17 +42,17 @@ function requestTable(view: View): string[] {
   for (const form of forms) {
     const properties = (form.properties as Record<string, Json> | undefined) ?? {};
     const required = new Set((form.required as string[] | undefined) ?? []);
-    if (forms.length > 1) lines.push(`*${String(form.title)}*`, "");
+    if (forms.length > 1) lines.push(`_${String(form.title)}_`, "");
     if (Object.keys(properties).length === 0) {
       lines.push("No fields besides `view`.", "");
       continue;
     }
-    lines.push("| field | value | always sent |", "|---|---|---|");
-    for (const [name, schema] of Object.entries(properties))
-      lines.push(
-        `| \`${name}\` | ${cell(kind(schema))} | ${required.has(name) ? "yes" : "no: left out when the screen has none"} |`,
-      );
-    lines.push("");
+    const rows = Object.entries(properties).map(([name, schema]) => [
+      `\`${name}\``,
+      cell(kind(schema)),
+      required.has(name) ? "yes" : "no: left out when the screen has none",
+    ]);
+    lines.push(...table(["field", "value", "always sent"], rows), "");
   }
   return lines;
 }
@@ -100,23 +107,30 @@ export function humanPage(): string {
     "",
     "Pictures are served under the same base address, the file name appended unchanged:",
     "",
-    "| picture | path |",
-    "|---|---|",
-    ...Object.entries(PICTURE_PATHS).map(([k, p]) => `| ${k} | \`${p}\` |`),
+    ...table(
+      ["picture", "path"],
+      Object.entries(PICTURE_PATHS).map(([k, p]) => [k, `\`${p}\``]),
+    ),
     "",
     "Statuses: any 2xx is done. 502, 503 and 504 come from a gateway that could not reach the backend: the",
     "request never arrived, and the phone sends a kept write again later. Every other status is the backend's",
     "own word on the request, and its body's `error` (or `message`) is shown where the phone can:",
     "",
-    "| status | meaning |",
-    "|---|---|",
-    `| ${STATUS.badRequest} | a field missing or of the wrong kind |`,
-    `| ${STATUS.signInFirst} | no sign-in, or one that has ended: the phone asks to sign in again and keeps its waiting writes |`,
-    `| ${STATUS.notYours} | another messenger's work |`,
-    `| ${STATUS.notFound} | no such shipment, run or sheet |`,
-    `| ${STATUS.refused} | the write cannot be recorded as it stands |`,
-    `| ${STATUS.tooLarge} | the body is too large |`,
-    `| ${STATUS.tooManySignIns} | sign-ins held back after repeated failures (\`Retry-After\`) |`,
+    ...table(
+      ["status", "meaning"],
+      [
+        [STATUS.badRequest, "a field missing or of the wrong kind"],
+        [
+          STATUS.signInFirst,
+          "no sign-in, or one that has ended: the phone signs in again and keeps its waiting writes",
+        ],
+        [STATUS.notYours, "another messenger's work"],
+        [STATUS.notFound, "no such shipment, run or sheet"],
+        [STATUS.refused, "the write cannot be recorded as it stands"],
+        [STATUS.tooLarge, "the body is too large"],
+        [STATUS.tooManySignIns, "sign-ins held back after repeated failures (`Retry-After`)"],
+      ].map(([code, words]) => [String(code), String(words)]),
+    ),
     "",
     "Optional, around the protocol (a backend that ignores them keeps working): the operation `logout`; on a",
     `write, the header \`${EXTENSION_HEADERS.idempotencyKey}\`, the same on every try of one write; on a write sent later from`,
