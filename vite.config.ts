@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
 import { protocolPlugin } from "./build/protocolPlugin.ts";
@@ -20,6 +21,7 @@ const SETTINGS = [
 export default defineConfig({
   plugins: [
     preact(),
+    catalogPlugin(),
     clientSettingsPlugin(),
     serviceWorkerPlugin(),
     protocolPlugin(packageJson.version),
