@@ -6,7 +6,8 @@ import type { Database } from "better-sqlite3";
 import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
-import { openDatabase } from "./db/open";
+import { probeDataFolders } from "./dataFolders";
+import { DATABASE_FILE, openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
 import {
   ClientGone,
@@ -268,6 +269,11 @@ function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse)
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
+  probeDataFolders(
+    dataDir,
+    (Object.keys(PICTURE_FOLDERS) as PictureKind[]).map((kind) => pictureDir(dataDir, kind)),
+    [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`],
+  );
   const db = await openDatabase(dataDir, opts.reset ?? false);
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
