@@ -30,8 +30,16 @@ describe("a shipment is read only by a messenger it belongs to", () => {
   let newcomer: TestClient;
 
   beforeAll(async () => {
-    await server.db.updateTable("bookings").set({ messanger_id: 2 }).where("slip_no", "=", ON_MY_SHEET).execute();
-    await server.db.updateTable("bookings").set({ messanger_id: 1 }).where("slip_no", "=", ASSIGNED_TO_ME).execute();
+    await server.db
+      .updateTable("bookings")
+      .set({ messanger_id: 2 })
+      .where("slip_no", "=", ON_MY_SHEET)
+      .execute();
+    await server.db
+      .updateTable("bookings")
+      .set({ messanger_id: 1 })
+      .where("slip_no", "=", ASSIGNED_TO_ME)
+      .execute();
     expect((await server.anonymous.post("registration", NEW_ACCOUNT)).status).toBe(200);
     newcomer = await server.login(NEW_ACCOUNT);
   });
@@ -95,13 +103,16 @@ describe("a delivery's proof files", () => {
   it.each([
     ["signature", `/assets/images/images/signature_img/signature_${D.deliveredAwb}.svg`],
     ["photo", `/assets/images/images/receiver_img/receiver_${D.deliveredAwb}.svg`],
-  ])("the %s shows to its messenger; to another it is a missing file; without a session 401", async (_k, path) => {
-    expect((await read(server, path)).status).toBe(200);
-    const missing = await read(anita, path.replace(/[^/]+$/, "no_such_picture.svg"));
-    expect(missing.status).toBe(404);
-    expect(await read(anita, path)).toEqual(missing);
-    expect((await read(server.anonymous, path)).status).toBe(401);
-  });
+  ])(
+    "the %s shows to its messenger; to another it is a missing file; without a session 401",
+    async (_k, path) => {
+      expect((await read(server, path)).status).toBe(200);
+      const missing = await read(anita, path.replace(/[^/]+$/, "no_such_picture.svg"));
+      expect(missing.status).toBe(404);
+      expect(await read(anita, path)).toEqual(missing);
+      expect((await read(server.anonymous, path)).status).toBe(401);
+    },
+  );
 
   it("a messenger's photo shows to any signed-in messenger, the logo and the legal pages' pictures to anyone", async () => {
     expect((await anita.get(`/assets/images/messanger_images/${me.image}`)).status).toBe(200);
