@@ -1,6 +1,7 @@
 import type { BackendClient } from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
+import type { CashRecord } from "../store/cashRecord";
 import type { MessengerStore } from "../store/messengerStore";
 import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
@@ -26,6 +27,8 @@ export interface ScreenContext {
   log: DebugLog;
   /** The writes kept on the phone: what is waiting, for the marks, and the Outbox screen's controls. */
   outbox: OutboxSender;
+  /** The money this phone's messengers collected and handed over. */
+  cash: CashRecord;
 }
 
 /**

@@ -17,6 +17,7 @@ import type {
   Timers,
 } from "../core/ports";
 import type { RouteParams, ScreenContext } from "../core/screen";
+import { MemoryCashRecord } from "../store/cashRecord";
 import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
 import { MessengerStore } from "../store/messengerStore";
 import { FakeConnectivity, MemoryCopies, MemoryOutbox } from "./memoryOutbox";
@@ -294,11 +295,13 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const handoffs: { origin: Point; destination: Point; waypoints: Point[] }[] = [];
   const checkout = new HeldCalls<CheckoutOptions, CheckoutOutcome>();
   const camera = new FakeCamera();
+  const cash = new MemoryCashRecord();
   const ctx: ScreenContext = {
     nav,
     store: new MessengerStore(createOrderedStore(storage)),
     backend: offline.forScreen(copyMarks),
     outbox: sender,
+    cash,
     timers,
     log,
     ports: {
@@ -330,6 +333,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
     handoffs,
     checkout,
     camera,
+    cash,
     log,
     connectivity,
     outbox,

@@ -88,6 +88,11 @@ function DashboardView({ model }: { model: DashboardScreen }) {
           <WholeTile label="Scan AWB" icon={<ScanIcon size={34} />} onTap={() => model.openScan()} />
           <WholeTile label="Profile" icon={<UserIcon size={34} />} onTap={() => model.openProfile()} />
         </div>
+        {model.cashLine ? (
+          <button type="button" class="card dash-cash" onClick={() => model.openCashInHand()}>
+            {model.cashLine}
+          </button>
+        ) : null}
       </div>
     </ScreenFrame>
   );
