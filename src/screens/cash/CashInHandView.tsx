@@ -3,8 +3,9 @@ import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
+import { t } from "../../ui/i18n/i18n";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
-import { CashInHandScreen, type SheetGroup } from "./cashInHand";
+import { CashInHandScreen, HAND_OVER, HANDED_OVER, type SheetGroup } from "./cashInHand";
 import "./cashInHand.css";
 
 const CASH_TITLE = "Cash in hand";
@@ -13,10 +14,10 @@ function Sheet({ model, sheet }: { model: CashInHandScreen; sheet: SheetGroup })
   return (
     <DetailCard class="cash-sheet" title={sheet.drs_unique_id}>
       <div class="cash-grid cash-head" aria-hidden="true">
-        <span>AWB</span>
-        <span>Cash</span>
-        <span>Online</span>
-        <span>Time</span>
+        <span>{t("AWB")}</span>
+        <span>{t("Cash")}</span>
+        <span>{t("Online")}</span>
+        <span>{t("Time")}</span>
       </div>
       <ul class="cash-rows">
         {sheet.rows.map((row) => (
@@ -31,7 +32,7 @@ function Sheet({ model, sheet }: { model: CashInHandScreen; sheet: SheetGroup })
         ))}
       </ul>
       <div class="cash-grid cash-subtotal">
-        <span>Subtotal</span>
+        <span>{t("Subtotal")}</span>
         <span>{formatRupees(sheet.cashPaise)}</span>
         <span>{formatRupees(sheet.onlinePaise)}</span>
         <span />
@@ -46,30 +47,30 @@ function CashInHandView({ model }: { model: CashInHandScreen }) {
     <ScreenFrame title={CASH_TITLE} homeIcon loading={isLoading} failed={failedLoad(model)}>
       {summary ? (
         <div class="cash-body">
-          <section class="card cash-total" aria-label={CASH_TITLE}>
-            <span class="cash-total-label">Since the last handover</span>
+          <section class="card cash-total" aria-label={t(CASH_TITLE)}>
+            <span class="cash-total-label">{t("Since the last handover")}</span>
             <span class="cash-total-amount" data-testid="cash-in-hand">
               {model.inHandText}
             </span>
             {summary.inHandPaise > 0 ? (
               <Button large onClick={() => model.handOver()}>
-                {`Hand over ${model.inHandText}`}
+                {t(HAND_OVER, { amount: model.inHandText })}
               </Button>
             ) : null}
           </section>
-          <h2 class="cash-day">Today</h2>
-          {summary.sheets.length === 0 ? <p class="cash-empty">Nothing collected today</p> : null}
+          <h2 class="cash-day">{t("Today")}</h2>
+          {summary.sheets.length === 0 ? <p class="cash-empty">{t("Nothing collected today")}</p> : null}
           {summary.sheets.map((sheet) => (
             <Sheet key={sheet.drs_unique_id} model={model} sheet={sheet} />
           ))}
           {summary.sheets.length > 0 ? (
             <section class="card cash-day-totals" data-testid="cash-day-totals">
               <div class="cash-line">
-                <span>Total cash</span>
+                <span>{t("Total cash")}</span>
                 <span>{formatRupees(summary.cashPaise)}</span>
               </div>
               <div class="cash-line">
-                <span>Total online</span>
+                <span>{t("Total online")}</span>
                 <span>{formatRupees(summary.onlinePaise)}</span>
               </div>
             </section>
@@ -77,7 +78,7 @@ function CashInHandView({ model }: { model: CashInHandScreen }) {
           {summary.handovers.length > 0 ? (
             <ul class="cash-handovers">
               {summary.handovers.map((h) => (
-                <li key={h.at}>{model.handoverText(h)}</li>
+                <li key={h.at}>{t(HANDED_OVER, model.handoverValues(h))}</li>
               ))}
             </ul>
           ) : null}

@@ -81,12 +81,29 @@ export function summarize(kept: CashKept, now: number, timeZone?: string): CashS
   };
 }
 
+export const HANDOVER_QUESTION = "Hand over {amount} at the hub?";
+export const HANDED_OVER = "Handed over {time} · {amount}";
+export const HAND_OVER = "Hand over {amount}";
+
+/** A text with its placeholders filled in, in English: the views draw the same ids through t(). */
+export function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (all, name: string) => values[name] ?? all);
+}
+
 export function handoverQuestion(paise: number): string {
-  return `Hand over ${formatRupees(paise)} at the hub?`;
+  return fill(HANDOVER_QUESTION, { amount: formatRupees(paise) });
 }
 
 export function handoverLine(at: number, paise: number, timeZone?: string): string {
-  return `Handed over ${clockTime(at, timeZone)} · ${formatRupees(paise)}`;
+  return fill(HANDED_OVER, handoverValues(at, paise, timeZone));
+}
+
+export function handoverValues(
+  at: number,
+  paise: number,
+  timeZone?: string,
+): { time: string; amount: string } {
+  return { time: clockTime(at, timeZone), amount: formatRupees(paise) };
 }
 
 export interface CashInHandState {
@@ -164,6 +181,10 @@ export class CashInHandScreen extends Screen<CashInHandState> {
 
   handoverText(h: { at: number; amountPaise: number }): string {
     return handoverLine(h.at, h.amountPaise, this.timeZone);
+  }
+
+  handoverValues(h: { at: number; amountPaise: number }): { time: string; amount: string } {
+    return handoverValues(h.at, h.amountPaise, this.timeZone);
   }
 
   rowTime(at: number): string {

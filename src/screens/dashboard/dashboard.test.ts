@@ -85,15 +85,15 @@ describe("dashboard", () => {
     const screen = new DashboardScreen(f.ctx);
     screen.start();
     await flush();
-    expect(screen.cashLine).toBeNull();
+    expect(screen.cashInHandAmount).toBeNull();
     await f.cash.addCollection({ ...entry, messengerId: "1", cashPaise: 124_050 });
     screen.onFocusChange(true);
     await flush();
-    expect(screen.cashLine).toBe("Cash in hand: ₹1,240.50");
+    expect(screen.cashInHandAmount).toBe("₹1,240.50");
     await f.cash.addHandover({ messengerId: "1", at: 5, amountPaise: 124_050 });
     screen.onFocusChange(true);
     await flush();
-    expect(screen.cashLine).toBeNull();
+    expect(screen.cashInHandAmount).toBeNull();
     screen.openCashInHand();
     expect(f.nav.opened).toEqual([{ route: "CashInHand" }]);
   });

@@ -15,6 +15,8 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_all, space: string, first: string) => space + first.toUpperCase());
 }
 
+export const CASH_IN_HAND_LINE = "Cash in hand: {amount}";
+
 export class DashboardScreen extends Screen<DashboardState> {
   constructor(ctx: ScreenContext) {
     super(ctx, {});
@@ -56,10 +58,10 @@ export class DashboardScreen extends Screen<DashboardState> {
     if (paise !== (this.state.cashInHandPaise ?? 0)) this.setState({ cashInHandPaise: paise });
   }
 
-  /** "Cash in hand: ₹1,240.50", or null when nothing is in hand. */
-  get cashLine(): string | null {
+  /** The amount of "Cash in hand: ₹1,240.50", or null when nothing is in hand. */
+  get cashInHandAmount(): string | null {
     const paise = this.state.cashInHandPaise ?? 0;
-    return paise > 0 ? `Cash in hand: ${formatRupees(paise)}` : null;
+    return paise > 0 ? formatRupees(paise) : null;
   }
 
   openCashInHand(): void {
