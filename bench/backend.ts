@@ -14,12 +14,13 @@ import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../server/pictures";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { addDrsSheets, addMessengers, addPickupRuns } from "./lib/bigData";
 import { startAppServer } from "./lib/servers";
 import { median, quantile, sleep } from "./lib/stats";
 
 const BIG_RUNS = 200_000;
-const ENDPOINT = "/rest_api_native/RestController.php";
+const ENDPOINT = ENDPOINT_PATH;
 const me = DEMO.messenger.id;
 
 /** The list operations a messenger's screens call, with the demo messenger's own fields. */

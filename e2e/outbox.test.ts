@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import {
   cameraShot,
   drawSignature,
@@ -25,7 +26,7 @@ function answeredBodies(): PhoneWatcher & { bodies: string[]; of(view: string): 
     of: (view) => bodies.filter((raw) => (JSON.parse(raw) as { view?: string }).view === view),
     attach(page) {
       page.on("requestfinished", async (request) => {
-        if (!request.url().endsWith("/rest_api_native/RestController.php")) return;
+        if (!request.url().endsWith(ENDPOINT_PATH)) return;
         const status = (await request.response())?.status() ?? 0;
         if (status >= 200 && status < 300) bodies.push(request.postData() ?? "");
       });

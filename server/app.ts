@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
@@ -49,7 +50,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const ENDPOINT = "/rest_api_native/RestController.php";
+export const ENDPOINT = ENDPOINT_PATH;
 export const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 // Uploaded pictures are only ever shown as images; this keeps an SVG or mislabelled file from acting as a page.

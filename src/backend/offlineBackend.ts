@@ -1,24 +1,31 @@
 // The one place that decides what happens when the backend cannot be reached. A kept write goes to the
 // outbox and the screen hears "kept"; a copied read answers with its offline copy. Screens keep calling
 // `post` and `write` as before and never look at the connection themselves.
+import { Listeners } from "../shared/listeners";
+import type { AnswerOf } from "../shared/protocol/schemas";
+import { isCopiedView, isKeptView, type View } from "../shared/protocol/views";
 import {
   type BackendClient,
   BackendFailure,
   buildBody,
+  type FieldsArg,
   isSignInLapsed,
   isUnreached,
+  type PlainBackendClient,
   type RequestFields,
+  type UntypedBackend,
   type WriteOutcome,
+  withViewTypes,
 } from "./backendClient";
 import { type DebugLog, describeError } from "./debugLog";
-import { describeWrite, isKeptView } from "./outbox";
+import { describeWrite } from "./outbox";
 import type { OutboxSender } from "./outboxSender";
 import { overlayRecorded } from "./pendingOverlay";
-import { COPIED_READS, type ReadCopies } from "./readCopies";
+import type { ReadCopies } from "./readCopies";
 import { newStamp, stampHeaders } from "./writeStamp";
 
-export interface ReadResult {
-  output: unknown;
+export interface ReadResult<O = unknown> {
+  output: O;
   /** Set when the answer is an offline copy: when that copy was saved. */
   copiedAt?: number;
 }
@@ -29,13 +36,13 @@ export interface ReadResult {
  */
 export class CopyMarks {
   private readonly copies = new Map<string, number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   note(request: string, copiedAt: number | undefined): void {
     const before = this.oldest();
     if (copiedAt === undefined) this.copies.delete(request);
     else this.copies.set(request, copiedAt);
-    if (this.oldest() !== before) for (const listener of [...this.listeners]) listener();
+    if (this.oldest() !== before) this.listeners.emit();
   }
 
   /** When the oldest offline copy on the screen was saved; undefined when everything shown is fresh. */
@@ -46,14 +53,13 @@ export class CopyMarks {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }
 
 export interface OfflineBackend extends BackendClient {
   /** A read with where its answer came from. */
-  read(view: string, fields?: RequestFields): Promise<ReadResult>;
+  read<V extends View>(view: V, ...fields: FieldsArg<V>): Promise<ReadResult<AnswerOf<V> | undefined>>;
   /** The client one screen uses: the same, noting its offline copies in `marks`. */
   forScreen(marks: CopyMarks): BackendClient;
   /** A messenger signed in: copies of anyone else go, and sending their entries starts. */
@@ -69,7 +75,7 @@ export interface OfflineBackend extends BackendClient {
 
 export interface OfflineDeps {
   /** The plain client, which talks to the backend and classifies its failures. */
-  backend: BackendClient;
+  backend: PlainBackendClient;
   sender: OutboxSender;
   copies: ReadCopies;
   clock: { now(): number };
@@ -79,14 +85,15 @@ export interface OfflineDeps {
 }
 
 export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
-  const { backend, sender, copies, clock, log } = deps;
+  const { sender, copies, clock, log } = deps;
+  const backend = deps.backend.untyped;
   const recorded = (subject: string) => sender.recordedFor(subject);
 
-  async function read(view: string, fields?: RequestFields): Promise<ReadResult> {
+  async function read(view: View, fields?: RequestFields): Promise<ReadResult> {
     const owner = sender.messengerId;
     const body = buildBody(view, fields);
     const request = JSON.stringify(body);
-    const copied = owner !== undefined && COPIED_READS.has(view);
+    const copied = owner !== undefined && isCopiedView(view);
     let output: unknown;
     try {
       output = await backend.post(view, fields);
@@ -111,7 +118,7 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
     return { output: overlayRecorded(view, body, output, recorded) };
   }
 
-  async function write(view: string, fields: RequestFields, summary: string): Promise<WriteOutcome> {
+  async function write(view: View, fields: RequestFields, summary: string): Promise<WriteOutcome> {
     if (!isKeptView(view)) {
       try {
         return await backend.write(view, fields, summary);
@@ -146,21 +153,25 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
     }
   }
 
-  const client: OfflineBackend = {
+  const untyped: UntypedBackend = {
     async post(view, fields) {
       return (await read(view, fields)).output;
     },
     write,
-    read,
+  };
+  const client: OfflineBackend = {
+    ...withViewTypes(untyped),
+    // Typed as the client is, for the same reason (see withViewTypes).
+    read: read as OfflineBackend["read"],
     forScreen(marks) {
-      return {
+      return withViewTypes({
         async post(view, fields) {
           const result = await read(view, fields);
-          if (COPIED_READS.has(view)) marks.note(JSON.stringify(buildBody(view, fields)), result.copiedAt);
+          if (isCopiedView(view)) marks.note(JSON.stringify(buildBody(view, fields)), result.copiedAt);
           return result.output;
         },
         write,
-      };
+      });
     },
     async signIn(messengerId) {
       try {

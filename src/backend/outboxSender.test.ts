@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { KeptView, View } from "../shared/protocol/views";
 import { fakeContext, flush } from "../testing/fakes";
 import { RETRY_EVERY_MS } from "./outboxSender";
 
@@ -15,8 +16,8 @@ const TAKE_SIGN = {
 async function phone() {
   const f = fakeContext();
   await f.signIn("7");
-  const write = (view: string, fields: Record<string, string | null>, summary = `${view} line`) =>
-    f.ctx.backend.write(view, fields, summary);
+  const write = (view: View, fields: Record<string, string | null>, summary = `${view} line`) =>
+    f.untyped.write(view, fields, summary);
   return { ...f, write };
 }
 
@@ -31,7 +32,7 @@ async function answerAll(f: Awaited<ReturnType<typeof phone>>, status = 200): Pr
 }
 
 describe("which writes are kept", () => {
-  const KEPT: [string, Record<string, string | null>][] = [
+  const KEPT: [KeptView, Record<string, string | null>][] = [
     ["pickup_change_status", { slip_no: "DV1", status: "T", reasion: "", r_date: "" }],
     ["get_status", { status: "R", slipno: "DV1", coment_status: "Door Locked", delay_date: "" }],
     ["take_sign", TAKE_SIGN],
@@ -72,7 +73,7 @@ describe("which writes are kept", () => {
     expect(f.backend.requests()).toEqual([]);
   });
 
-  it.each(["updatePaymentInfo", "updateFullPaymentInfo", "login", "registration"])(
+  it.each(["updatePaymentInfo", "updateFullPaymentInfo", "login", "registration"] as const)(
     "%s is never kept",
     async (view) => {
       const f = await phone();

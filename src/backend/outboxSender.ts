@@ -3,12 +3,13 @@
 // messenger who made the entries, and starts when the connection comes back, right after that messenger
 // signs in, every few seconds while entries wait, and when the messenger asks. A lapsed sign-in (401) pauses
 // it: nothing was done, and the same entries go again, in order, once that messenger has signed in again.
+import { Listeners } from "../shared/listeners";
 import {
-  type BackendClient,
   BackendFailure,
   type Connectivity,
   isSignInLapsed,
   isUnreached,
+  type PlainBackendClient,
 } from "./backendClient";
 import { type DebugLog, describeError } from "./debugLog";
 import { describeWrite, type KeptView, type Outbox, type OutboxEntry, type WireBody } from "./outbox";
@@ -38,7 +39,7 @@ export const UNREADABLE_ENTRY = "This update could not be read back from the pho
 export interface OutboxSenderDeps {
   outbox: Outbox;
   /** The plain client: a send must never be kept again. */
-  backend: BackendClient;
+  backend: PlainBackendClient;
   connectivity: Connectivity;
   clock: SenderClock;
   log: DebugLog;
@@ -55,7 +56,7 @@ export class OutboxSender {
   private timer: number | undefined;
   private lapsed = false;
   private sentSinceIdle = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: OutboxSenderDeps) {
     deps.connectivity.subscribe((online) => {
@@ -118,8 +119,7 @@ export class OutboxSender {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -293,7 +293,7 @@ export class OutboxSender {
       }
       const { view: _view, ...fields } = body;
       try {
-        await backend.post(entry.view, fields, stampHeaders(entry));
+        await backend.untyped.post(entry.view, fields, stampHeaders(entry));
       } catch (error) {
         if (isUnreached(error)) return "unreached";
         if (isSignInLapsed(error)) {
@@ -349,6 +349,6 @@ export class OutboxSender {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

@@ -1,10 +1,11 @@
 // What a kept write carries beside its body: when the messenger acted, and a key that names this one action,
 // so a backend that saw it before (its answer lost on the way back) can answer again without doing it twice.
 // Both are made once, when the messenger acts, and go unchanged with every resend.
+import { EXTENSION_HEADERS } from "../shared/protocol/wire";
 import type { ExtraHeaders } from "./backendClient";
 
-export const RECORDED_AT_HEADER = "Dorvanta-Recorded-At";
-export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+export const RECORDED_AT_HEADER = EXTENSION_HEADERS.recordedAt;
+export const IDEMPOTENCY_KEY_HEADER = EXTENSION_HEADERS.idempotencyKey;
 
 export interface WriteStamp {
   /** Random, unique to one action. */

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import type { NavHandle, Screen } from "../../core/screen";
+import type { NavHandle, RouteParams, Screen } from "../../core/screen";
 import { DialogHost } from "../../ui/browser/DialogHost";
 import { dialogBus } from "../../ui/browser/dialogBus";
 import { NavContext } from "../../ui/browser/navContext";
@@ -58,7 +58,7 @@ function createShell() {
       const module = await SCREEN_LOADERS[screen]();
       prefetchNext(screen);
       const nav: NavHandle = {
-        open: (route, params) => navigator.request(route, params),
+        open: (route: string, params?: RouteParams) => navigator.request(route, params),
         back: () => navigator.backFrom(entry.key),
         openMenu: () => navigator.openMenu(),
         get params() {
