@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
-import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
+import { ENDPOINT_PATH, STATUS } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
@@ -113,7 +113,8 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   if (typeof view !== "string") throw new HttpError(400, "Missing field view");
   const op = OPERATIONS.get(view);
   if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
+  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view))
+    throw new HttpError(STATUS.signInFirst, SIGN_IN_AGAIN);
   if (raw.length > FORM_BYTES && !takesPicture(view, body))
     throw new HttpError(413, "Request body too large");
   const output = await op({ ...h.state, caller }, body);
@@ -126,7 +127,7 @@ function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, pat
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
     if (!open && h.state.sessions.messengerOf(req) === null) {
-      sendError(res, 401, SIGN_IN_AGAIN);
+      sendError(res, STATUS.signInFirst, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);

@@ -3,6 +3,7 @@
 // sheets and shipments, and refuses anything else with 403 before it changes anything. Without a valid session
 // the answer is 401: the phone keeps what it was sending and asks the messenger to sign in again.
 
+import { STATUS } from "../../src/shared/protocol/wire";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
 import type { OpContext } from "./context";
@@ -13,7 +14,7 @@ export const NOT_YOURS = "This belongs to another messenger";
 
 /** The caller's messenger id; 401 without a session. */
 export function signedIn(ctx: OpContext): number {
-  if (ctx.caller.messengerId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  if (ctx.caller.messengerId === null) throw new HttpError(STATUS.signInFirst, SIGN_IN_AGAIN);
   return ctx.caller.messengerId;
 }
 
