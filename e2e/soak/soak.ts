@@ -309,7 +309,9 @@ async function runCycle({ page, phone, driver, proxy, db, fault, act }: CycleDep
       await page.locator(".side-menu button", { hasText: "LogOut" }).tap();
       const waiting = await waitingCount(page);
       if (waiting > 0) {
-        const dialog = page.getByRole("alertdialog").filter({ hasText: "not been sent yet. Log out anyway?" });
+        const dialog = page
+          .getByRole("alertdialog")
+          .filter({ hasText: "not been sent yet. Log out anyway?" });
         await dialog.getByRole("button", { name: "YES", exact: true }).tap();
       }
       await waitForRoute(page, "Login");

@@ -33,11 +33,13 @@ export function ownMessenger(ctx: OpContext, body: JsonObject, field: string): n
 type RunTable = "pickup_runs" | "drs_sheets";
 
 /** Whether the run or sheet exists; 403 when it is another messenger's. */
-export function ownRun(ctx: OpContext, table: RunTable, runId: string): boolean {
+export async function ownRun(ctx: OpContext, table: RunTable, runId: string): Promise<boolean> {
   signedIn(ctx);
-  const row = ctx.db.prepare(`SELECT messenger_id FROM ${table} WHERE drs_unique_id = ?`).get(runId) as
-    | { messenger_id: number }
-    | undefined;
+  const row = await ctx.db
+    .selectFrom(table)
+    .select("messenger_id")
+    .where("drs_unique_id", "=", runId)
+    .executeTakeFirst();
   if (!row) return false;
   refuseUnlessCaller(ctx, row.messenger_id);
   return true;
@@ -56,13 +58,29 @@ export interface OwnedShipment {
  * A shipment on one of the caller's pickup runs (`pickup_runs`) or delivery sheets (`drs_sheets`); undefined
  * when no such shipment is on any run of that kind, 403 when it is on another messenger's.
  */
-export function ownShipment(ctx: OpContext, table: RunTable, slip: string): OwnedShipment | undefined {
+export async function ownShipment(
+  ctx: OpContext,
+  table: RunTable,
+  slip: string,
+): Promise<OwnedShipment | undefined> {
   signedIn(ctx);
-  const column = table === "pickup_runs" ? "pickup_run_id" : "drs_id";
-  const row = ctx.db
-    .prepare(`SELECT b.slip_no, b.delivered, b.booking_mode, b.total_cod_amt, b.total_amt, r.drs_unique_id AS run_id,
-        r.messenger_id FROM bookings b JOIN ${table} r ON r.drs_unique_id = b.${column} WHERE b.slip_no = ?`)
-    .get(slip) as (OwnedShipment & { messenger_id: number }) | undefined;
+  const column = table === "pickup_runs" ? "b.pickup_run_id" : "b.drs_id";
+  // Both kinds of run have the columns read here, so one typing serves either table.
+  const runs = `${table} as r` as "pickup_runs as r";
+  const row = await ctx.db
+    .selectFrom("bookings as b")
+    .innerJoin(runs, "r.drs_unique_id", column)
+    .select([
+      "b.slip_no",
+      "b.delivered",
+      "b.booking_mode",
+      "b.total_cod_amt",
+      "b.total_amt",
+      "r.drs_unique_id as run_id",
+      "r.messenger_id",
+    ])
+    .where("b.slip_no", "=", slip)
+    .executeTakeFirst();
   if (!row) return undefined;
   refuseUnlessCaller(ctx, row.messenger_id);
   const { messenger_id: _owner, ...shipment } = row;
