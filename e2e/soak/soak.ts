@@ -308,7 +308,10 @@ async function runCycle({ page, phone, driver, proxy, db, fault, act }: CycleDep
       await page.locator("div.stack-screen:not([hidden])").getByRole("button", { name: "Menu" }).tap();
       await page.locator(".side-menu button", { hasText: "LogOut" }).tap();
       const waiting = await waitingCount(page);
-      if (waiting > 0) await driver.answerConfirm("YES", "not been sent yet. Log out anyway?");
+      if (waiting > 0) {
+        const dialog = page.getByRole("alertdialog").filter({ hasText: "not been sent yet. Log out anyway?" });
+        await dialog.getByRole("button", { name: "YES", exact: true }).tap();
+      }
       await waitForRoute(page, "Login");
       await phone.context.setOffline(false);
       await driver.signInToDashboard();
