@@ -64,7 +64,8 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
         port: target.port,
         method: req.method,
         path: req.url,
-        headers: { ...endToEnd(req.headers), host: target.host, "content-length": String(body.length) },
+        // The Host the phone asked for goes on unchanged: to the backend, the page's origin is its own.
+        headers: { ...endToEnd(req.headers), "content-length": String(body.length) },
       },
       async (answer) => {
         const parts: Buffer[] = [];
