@@ -6,7 +6,8 @@ import { factsOf, isView } from "../src/shared/protocol/views";
 import { ENDPOINT_PATH, STATUS } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
-import { openDatabase } from "./db/open";
+import { probeDataFolders } from "./dataFolders";
+import { DATABASE_FILE, openDatabase } from "./db/open";
 import type { Db } from "./db/tables";
 import { handleDemo } from "./demo/routes";
 import {
@@ -24,8 +25,8 @@ import {
 import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
 import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
-import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_AGAIN } from "./ops/access";
+import { NOT_FOUND, safeSegments, serveFile } from "./http/static";
+import { isProofKind, mayReadProof, SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { IDEMPOTENCY_HEADER, IdempotencyRecords, idempotencyKey } from "./ops/idempotency";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
@@ -269,6 +270,15 @@ async function servePicture(
       sendError(res, path.length === prefix.length ? 404 : 400, "Bad picture path");
       return true;
     }
+    // A delivery's proof is shown only to those who may read its shipment; to anyone else it does not exist.
+    if (
+      messengerId !== null &&
+      isProofKind(kind) &&
+      !(await mayReadProof(h.db, messengerId, kind, segments[0]))
+    ) {
+      sendError(res, 404, NOT_FOUND);
+      return true;
+    }
     serveFile(req, res, pictureDir(h.state.dataDir, kind), segments, {
       // A messenger's pictures are for the signed-in phone only, never for a shared cache.
       cache: open ? "public, max-age=300" : "private, max-age=300",
@@ -333,6 +343,15 @@ function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse)
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
+  // On PostgreSQL the data folder holds only the pictures.
+  const databaseFiles = opts.databaseUrl
+    ? []
+    : [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+  probeDataFolders(
+    dataDir,
+    (Object.keys(PICTURE_FOLDERS) as PictureKind[]).map((kind) => pictureDir(dataDir, kind)),
+    databaseFiles,
+  );
   const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;

@@ -12,7 +12,7 @@ import {
   type StoredPicture,
   writePicture,
 } from "../pictures";
-import { type OwnedShipment, ownRun, ownShipment, signedIn } from "./access";
+import { type OwnedShipment, ownRun, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
 import { recordEvent, statusRecordedAt } from "./records";
@@ -137,10 +137,15 @@ export const getAwbNumberForDrs: Operation = async (ctx, body) => {
   return rows.map(asText);
 };
 
-/** Any signed-in messenger may read a shipment: the screens show another's read-only. */
+/**
+ * A shipment for the messenger it is assigned to, or read-only for the one whose run or sheet holds it; the
+ * receiver's code only for the first. Anyone else hears what an unknown AWB gets.
+ */
 export const bookingDetail: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "booking_id");
+  const reach = await shipmentReach(ctx, slip);
+  if (reach === null) throw new HttpError(404, "Unknown shipment");
   const row = await ctx.db
     .selectFrom("bookings")
     .select((eb) => [
@@ -176,6 +181,8 @@ export const bookingDetail: Operation = async (ctx, body) => {
   if (!row) throw new HttpError(404, "Unknown shipment");
   const { drs_id, pickup_run_id, ...shown } = row;
   const record: Record<string, string> = asText(shown);
+  // Left out rather than blank, so the detail screen has no code that an empty entry could match.
+  if (reach !== "assigned") delete record.otp;
   // No photo taken: the field is left out, so the detail screen shows no photo card.
   if (row.receiver_image === null) delete record.receiver_image;
   // Beside what the screens read: when the last change, proof or acceptance was made, as recorded.
