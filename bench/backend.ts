@@ -126,6 +126,9 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       ),
       sessions: new Sessions(db, 3_600_000, Date.now),
       loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+      timeZone: "UTC",
+      arrivedAt: Date.now(),
+      recordedAt: Date.now(),
       // The demo messenger asks for its own lists.
       caller: {
         messengerId: Number(me),

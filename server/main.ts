@@ -68,6 +68,9 @@ async function main(): Promise<void> {
     positive("PICTURE_QUOTA_MB", DEFAULT_PICTURE_QUOTA / 2 ** 20) * 2 ** 20,
   );
 
+  // The business day's zone: a pickup made after midnight belongs to the new day there.
+  const timeZone = process.env.TIME_ZONE?.trim() || undefined;
+
   buildClientIfStale();
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
   const proofUploadsPerHour = positive("PROOF_UPLOADS_PER_HOUR", DEFAULT_PROOF_UPLOADS_PER_HOUR);
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
   const minFreeDiskMb =
     process.env.MIN_FREE_DISK_MB?.trim() === "0" ? 0 : positive("MIN_FREE_DISK_MB", DEFAULT_MIN_FREE_DISK_MB);
   const server = await startServer({
+    timeZone,
     dataDir,
     databaseUrl,
     reset,
