@@ -227,7 +227,7 @@ async function tour() {
   await headerButton("first").tap();
   await expect.poll(() => walk.page.locator("aside.drawer").count()).toBe(1);
   await look("dashboard", "menu");
-  await walk.page.locator("aside.drawer .side-menu-list button").last().tap();
+  await walk.page.locator('aside.drawer button[data-route="Outbox"]').tap();
   await expectRoute("Outbox");
   await look("outbox", "empty");
   await home();
@@ -351,6 +351,12 @@ async function tour() {
   await expect.poll(() => top().locator(".history-row").count()).toBeGreaterThan(0);
   await look("drs-history", "loaded");
   await home();
+  await headerButton("first").tap();
+  await walk.page.locator('aside.drawer button[data-route="CashInHand"]').tap();
+  await expectRoute("CashInHand");
+  await loaded();
+  await look("cash-in-hand", "loaded");
+  await home();
 
   // The scanner (no camera on this phone: the typed fallback shows)
   await tile("Scan AWB").tap();
@@ -404,7 +410,7 @@ describe("every screen in every language", () => {
     it(`walks every screen in ${each}`, async () => {
       locale = each;
       await tour();
-      expect(new Set(visits.filter((v) => v.locale === each).map((v) => v.screen)).size).toBe(23);
+      expect(new Set(visits.filter((v) => v.locale === each).map((v) => v.screen)).size).toBe(24);
     });
   }
 
