@@ -6,20 +6,22 @@ import { Agent, request } from "node:http";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../server/auth/loginLimiter";
 import { Sessions } from "../server/auth/sessions";
 import { DATABASE_FILE, openDatabase } from "../server/db/open";
+import type { Db } from "../server/db/tables";
 import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../server/pictures";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { addDrsSheets, addMessengers, addPickupRuns } from "./lib/bigData";
 import { startAppServer } from "./lib/servers";
 import { median, quantile, sleep } from "./lib/stats";
 
 const BIG_RUNS = 200_000;
-const ENDPOINT = "/rest_api_native/RestController.php";
+const ENDPOINT = ENDPOINT_PATH;
 const me = DEMO.messenger.id;
 
 /** The list operations a messenger's screens call, with the demo messenger's own fields. */
@@ -34,14 +36,13 @@ const LIST_OPS: [string, Record<string, unknown>][] = [
   ["getAllDirectionDrs", { drs_unique_id: DEMO.drs.runId }],
 ];
 
-async function demoDatabase(dataDir: string): Promise<Database> {
-  const db = await openDatabase(dataDir);
-  return db;
+async function demoDatabase(dataDir: string): Promise<Db> {
+  return openDatabase({ dataDir });
 }
 
 /** The demo data plus 200k pickup runs and 200k run sheets (one shipment each) of 1,000 other messengers. */
-async function bigDatabase(dataDir: string): Promise<Database> {
-  (await openDatabase(dataDir)).close();
+async function bigDatabase(dataDir: string): Promise<Db> {
+  await (await openDatabase({ dataDir })).destroy();
   const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   raw.pragma("journal_mode = WAL");
   const others = addMessengers(raw, 1000);
@@ -65,32 +66,32 @@ async function bigDatabase(dataDir: string): Promise<Database> {
   });
   raw.pragma("wal_checkpoint(TRUNCATE)");
   raw.close();
-  return openDatabase(dataDir);
+  return openDatabase({ dataDir });
 }
 
 /**
  * Median time of one call on each database, ms: calls alternate between the two, so that a drift of the
  * machine (another process, a frequency change) falls on both alike.
  */
-function timeOpPair(
+async function timeOpPair(
   a: OpContext,
   b: OpContext,
   view: string,
   body: Record<string, unknown>,
   calls: number,
-): [number, number] {
+): Promise<[number, number]> {
   const op = OPERATIONS.get(view);
   if (!op) throw new Error(`no operation ${view}`);
   const fields = { view, ...body };
   for (let i = 0; i < 50; i++) {
-    op(a, fields);
-    op(b, fields);
+    await op(a, fields);
+    await op(b, fields);
   }
   const times: [number[], number[]] = [[], []];
   for (let i = 0; i < calls; i++) {
     for (const [k, ctx] of [a, b].entries()) {
       const t0 = process.hrtime.bigint();
-      op(ctx, fields);
+      await op(ctx, fields);
       times[k].push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   }
@@ -111,7 +112,7 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
     log("goal 5: seeding 200k runs");
     const demo = await demoDatabase(demoDir);
     const big = await bigDatabase(bigDir);
-    const ctxOf = (db: Database, dataDir: string): OpContext => ({
+    const ctxOf = (db: Db, dataDir: string): OpContext => ({
       db,
       dataDir,
       pageSize: DEMO.pageSize,
@@ -119,7 +120,13 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       sessions: new Sessions(db, 3_600_000, Date.now),
       loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
       // The demo messenger asks for its own lists.
-      caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+      caller: {
+        messengerId: Number(me),
+        sessionToken: null,
+        address: "127.0.0.1",
+        secure: false,
+        cookies: [],
+      },
     });
     const demoCtx = ctxOf(demo, demoDir);
     const bigCtx = ctxOf(big, bigDir);
@@ -132,16 +139,16 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
         samples.set(view, s);
         const [tDemo, tBig] =
           r % 2 === 0
-            ? timeOpPair(demoCtx, bigCtx, view, body, 500)
-            : timeOpPair(bigCtx, demoCtx, view, body, 500).reverse();
+            ? await timeOpPair(demoCtx, bigCtx, view, body, 500)
+            : (await timeOpPair(bigCtx, demoCtx, view, body, 500)).reverse();
         s.demo.push(tDemo);
         s.big.push(tBig);
         worst = Math.max(worst, tBig - tDemo);
       }
       worstDelta.push(worst);
     }
-    demo.close();
-    big.close();
+    await demo.destroy();
+    await big.destroy();
     return {
       worstDelta,
       perOp: [...samples].map(([view, s]) => ({ view, demo: median(s.demo), big: median(s.big) })),

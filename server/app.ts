@@ -1,18 +1,30 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
-import type { Database } from "better-sqlite3";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
-import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
+import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
+import type { Db } from "./db/tables";
 import { handleDemo } from "./demo/routes";
-import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
-import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
+import {
+  ClientGone,
+  DEFAULT_LARGE_BODIES,
+  DEFAULT_LARGE_BODY_BYTES,
+  declaredLength,
+  FORM_BYTES,
+  LARGE_BODY_RETRY_SECONDS,
+  LargeBodies,
+  PICTURE_FORM_BYTES,
+  parseJsonObject,
+  readBody,
+} from "./http/body";
+import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
+import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_FIRST } from "./ops/access";
+import { SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -25,6 +37,8 @@ import {
 
 export interface ServerOptions {
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; SQLite in `dataDir` otherwise. */
+  databaseUrl?: string;
   distDir?: string;
   reset?: boolean;
   port?: number;
@@ -41,6 +55,10 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** Milliseconds since the epoch; sessions and sign-in limits read the time here. */
   clock?: () => number;
+  /** Origins of pages elsewhere that may call the backend and read its answers (`ALLOWED_ORIGINS`). */
+  allowedOrigins?: readonly string[];
+  /** Bodies over 64 kB read at the same time, and their declared bytes together. */
+  largeBodies?: { count?: number; bytes?: number };
 }
 
 export interface RunningServer {
@@ -49,7 +67,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const ENDPOINT = "/rest_api_native/RestController.php";
+export const ENDPOINT = ENDPOINT_PATH;
 export const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 // Uploaded pictures are only ever shown as images; this keeps an SVG or mislabelled file from acting as a page.
@@ -62,11 +80,15 @@ const OPEN_PICTURES: ReadonlySet<PictureKind> = new Set(["logo"]);
 
 interface Handler {
   state: Omit<OpContext, "caller">;
-  db: Database;
+  db: Db;
   distDir: string;
   shellHeaders: Record<string, string>;
   log: (line: string) => void;
+  origins: Origins;
+  largeBodies: LargeBodies;
 }
+
+export const BUSY = "The server is busy with other uploads; try again in a moment";
 
 /**
  * The request target as a path and a query. Only the origin form ("/path?query") is taken, and it is never
@@ -85,16 +107,60 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
-function callerOf(h: Handler, req: IncomingMessage): Caller {
+async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
-  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
-    messengerId: h.state.sessions.messengerOf(req),
+    messengerId: await h.state.sessions.messengerOf(req),
+    sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
-    secure: (req.socket as TLSSocket).encrypted === true || forwarded,
+    secure: isSecure(req),
     cookies: [],
   };
+}
+
+/** Reads and drops the rest of a body, so the answer reaches a caller that is still sending. */
+function discardBody(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete) {
+      resolve();
+      return;
+    }
+    let seen = 0;
+    req.on("data", (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > PICTURE_FORM_BYTES) req.destroy();
+    });
+    req.on("end", resolve);
+    req.on("close", resolve);
+    req.resume();
+  });
+}
+
+/**
+ * The body of an operation, read only once the caller may send it: a plain form from anyone, a large one
+ * (a picture form) only from a signed-in messenger and only while a large-body slot is free. Answers the body
+ * and the release of the slot it holds until its operation is done.
+ */
+async function operationBody(h: Handler, req: IncomingMessage, caller: Caller) {
+  const declared = declaredLength(req);
+  // Without a declared length a signed-in caller's body may grow to a picture form's size.
+  const large = declared === null ? caller.messengerId !== null : declared > FORM_BYTES;
+  if (!large || caller.messengerId === null) {
+    return { raw: await readBody(req, FORM_BYTES), release: () => {} };
+  }
+  if (declared !== null && declared > PICTURE_FORM_BYTES) throw new HttpError(413, "Request body too large");
+  const release = h.largeBodies.take(declared ?? PICTURE_FORM_BYTES);
+  if (!release) {
+    await discardBody(req);
+    throw new HttpError(503, BUSY, { "Retry-After": String(LARGE_BODY_RETRY_SECONDS) });
+  }
+  try {
+    return { raw: await readBody(req, PICTURE_FORM_BYTES), release };
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -103,28 +169,41 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     sendError(res, 405, "Use POST");
     return;
   }
-  const caller = callerOf(h, req);
-  // Only a signed-in messenger can send a picture form; everyone else is held to a small form.
-  const raw = await readBody(req, caller.messengerId === null ? FORM_BYTES : PICTURE_FORM_BYTES);
-  const body = parseJsonObject(raw);
-  const view = body.view;
-  if (typeof view !== "string") throw new HttpError(400, "Missing field view");
-  const op = OPERATIONS.get(view);
-  if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
-  if (raw.length > FORM_BYTES && !takesPicture(view, body))
-    throw new HttpError(413, "Request body too large");
-  const output = await op({ ...h.state, caller }, body);
-  sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
+  h.origins.refuseForeign(req);
+  requireJson(req);
+  const caller = await callerOf(h, req);
+  const read = await operationBody(h, req, caller);
+  try {
+    const size = read.raw.length;
+    const body = parseJsonObject(read.raw);
+    // Parsed once, and the bytes let go, so a picture form is not held twice while its operation runs.
+    read.raw = Buffer.alloc(0);
+    const view = body.view;
+    if (typeof view !== "string") throw new HttpError(400, "Missing field view");
+    const op = OPERATIONS.get(view);
+    if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
+    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
+    if (size > FORM_BYTES && !takesPicture(view, body)) throw new HttpError(413, "Request body too large");
+    const output = await op({ ...h.state, caller }, body);
+    sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
+  } finally {
+    read.release();
+  }
 }
 
-function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+async function servePicture(
+  h: Handler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<boolean> {
   for (const kind of Object.keys(PICTURE_FOLDERS) as PictureKind[]) {
     const prefix = PICTURE_FOLDERS[kind].urlPrefix;
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
-    if (!open && h.state.sessions.messengerOf(req) === null) {
-      sendError(res, 403, SIGN_IN_FIRST);
+    const messengerId = open ? null : await h.state.sessions.messengerOf(req);
+    if (!open && messengerId === null) {
+      sendError(res, 401, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);
@@ -156,8 +235,9 @@ function serveClient(h: Handler, req: IncomingMessage, res: ServerResponse, path
 }
 
 async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  h.origins.applyCors(req, res);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, h.origins.allowedOrigin(req) ? PREFLIGHT_HEADERS : {});
     res.end();
     return;
   }
@@ -177,9 +257,9 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
     sendError(res, 400, "Bad path");
     return;
   }
-  if (servePicture(h, req, res, path)) return;
+  if (await servePicture(h, req, res, path)) return;
   if (path.startsWith("/demo/")) {
-    handleDemo(h.db, req, res, path, query);
+    await handleDemo(h.db, req, res, path, query);
     return;
   }
   serveClient(h, req, res, path);
@@ -195,10 +275,10 @@ function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse)
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  const db = await openDatabase(dataDir, opts.reset ?? false);
+  const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
-  const swept = sweepPictures(db, dataDir);
+  const swept = await sweepPictures(db, dataDir);
   if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist"));
   const h: Handler = {
@@ -214,6 +294,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     distDir,
     shellHeaders: shellHeaders(distDir),
     log,
+    origins: new Origins(opts.allowedOrigins ?? []),
+    largeBodies: new LargeBodies(
+      opts.largeBodies?.count ?? DEFAULT_LARGE_BODIES,
+      opts.largeBodies?.bytes ?? DEFAULT_LARGE_BODY_BYTES,
+    ),
   };
 
   const server = createServer((req, res) => {
@@ -257,8 +342,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => {
-          db.close();
-          resolveClose();
+          db.destroy().then(resolveClose, resolveClose);
         });
         server.closeAllConnections();
       }),

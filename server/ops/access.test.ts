@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
+import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { NEW_ACCOUNT, TINY_PNG, useServer } from "../testServer";
@@ -144,27 +144,35 @@ const OPEN: [string, Body][] = [
   ["getBranch", {}],
   ["terms", {}],
   ["privacy", {}],
+  ["logout", {}],
 ];
 
 describe("who may do what", () => {
   const server = useServer({ as: me });
-  let db: BetterSqlite3.Database;
   /** Everything an operation could change, but the sessions that sign-ins add. */
-  const snapshot = () => {
-    const tables = ["messengers", "pickup_runs", "drs_sheets", "bookings", "payments", "pictures"];
+  const snapshot = async () => {
+    const tables = ["messengers", "pickup_runs", "drs_sheets", "bookings", "payments", "pictures"] as const;
     const rows = Object.fromEntries(
-      tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+      await Promise.all(
+        tables.map(async (t) => [t, await server.db.selectFrom(t).selectAll().orderBy(sql`1, 2`).execute()]),
+      ),
     );
     const files = readdirSync(join(server.dataDir, "pictures"), { recursive: true }).map(String).sort();
     return { rows, files };
   };
 
-  beforeAll(() => {
-    db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"));
+  beforeAll(async () => {
     // Not yet accepted, so accepting them would show.
-    db.prepare("UPDATE pickup_runs SET pickup_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_RUN);
-    db.prepare("UPDATE drs_sheets SET drs_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_SHEET);
-    return () => db.close();
+    await server.db
+      .updateTable("pickup_runs")
+      .set({ pickup_accept: "N" })
+      .where("drs_unique_id", "=", THEIR_RUN)
+      .execute();
+    await server.db
+      .updateTable("drs_sheets")
+      .set({ drs_accept: "N" })
+      .where("drs_unique_id", "=", THEIR_SHEET)
+      .execute();
   });
 
   it("has a case for every operation", () => {
@@ -173,31 +181,31 @@ describe("who may do what", () => {
   });
 
   it.each(CASES.map((o) => [o.view, o.own] as const))(
-    "%s without a session: 403 with a JSON error, nothing changed",
+    "%s without a session: 401 Sign in again, nothing changed",
     async (view, body) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await server.anonymous.post(view, body);
-      expect(answer.status).toBe(403);
-      expect(answer.json.error).toEqual(expect.any(String));
-      expect(snapshot()).toEqual(before);
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual({ error: "Sign in again" });
+      expect(await snapshot()).toEqual(before);
     },
   );
 
   it.each(CASES.flatMap((o) => (o.theirs ?? []).map((body) => [o.view, body] as const)))(
     "%s naming another messenger's work %j: 403, nothing changed",
     async (view, body) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await server.post(view, body);
       expect(answer.status).toBe(403);
       expect(answer.json.error).toEqual(expect.any(String));
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
   it.each(CASES.flatMap((o) => (o.readsAny ? [[o.view, o.readsAny] as const] : [])))(
     "%s reads another messenger's shipment for any signed-in messenger %j",
     async (view, body) => {
-      expect((await server.anonymous.post(view, body)).status).toBe(403);
+      expect((await server.anonymous.post(view, body)).status).toBe(401);
       const answer = await server.post(view, body);
       expect(answer.status).toBe(200);
       expect(JSON.stringify(answer.json.output)).toContain(String(Object.values(body).find((v) => v !== "")));
@@ -222,8 +230,8 @@ describe("who may do what", () => {
     const logo = `/assets/admin/logofolder/${DEMO.company.logo}`;
     for (const path of [photo, proof]) {
       const refused = await server.anonymous.get(path);
-      expect(refused.status).toBe(403);
-      expect(((await refused.json()) as { error?: unknown }).error).toEqual(expect.any(String));
+      expect(refused.status).toBe(401);
+      expect(await refused.json()).toEqual({ error: "Sign in again" });
       const shown = await server.get(path);
       expect(shown.status).toBe(200);
       expect(shown.headers.get("cache-control")).toMatch(/^private/);

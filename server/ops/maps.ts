@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { HttpError } from "../http/json";
 import { NOT_YOURS, ownRun, signedIn } from "./access";
 import { asText, type Operation } from "./context";
@@ -8,41 +9,44 @@ import { id, key, text } from "./fields";
  * (any shipment: the detail screens show another messenger's read-only, with its map).
  */
 function directions(runColumn: "pickup_run_id" | "drs_id"): Operation {
-  return (ctx, body) => {
+  return async (ctx, body) => {
     signedIn(ctx);
     const runId = key(body, "drs_unique_id", { optional: true });
     const shipmentId = key(body, "shipment_id", { optional: true });
     text(body, "listType", { optional: true, max: 20 });
-    const columns = "slip_no AS shipment_id, slip_no, sender_address, reciever_address, delivered";
-    let rows: Record<string, unknown>[] = [];
+    const rows = ctx.db
+      .selectFrom("bookings")
+      .select(["slip_no as shipment_id", "slip_no", "sender_address", "reciever_address", "delivered"]);
     if (runId !== "") {
-      if (!ownRun(ctx, runColumn === "pickup_run_id" ? "pickup_runs" : "drs_sheets", runId)) return [];
-      rows = ctx.db
-        .prepare(`SELECT ${columns} FROM bookings WHERE ${runColumn} = ? ORDER BY sort_key`)
-        .all(runId) as Record<string, unknown>[];
-    } else if (shipmentId !== "") {
-      rows = ctx.db.prepare(`SELECT ${columns} FROM bookings WHERE slip_no = ?`).all(shipmentId) as Record<
-        string,
-        unknown
-      >[];
+      if (!(await ownRun(ctx, runColumn === "pickup_run_id" ? "pickup_runs" : "drs_sheets", runId)))
+        return [];
+      return (await rows.where(runColumn, "=", runId).orderBy("sort_key").execute()).map(asText);
     }
-    return rows.map(asText);
+    if (shipmentId !== "") return (await rows.where("slip_no", "=", shipmentId).execute()).map(asText);
+    return [];
   };
 }
 
 export const getAllDirection = directions("pickup_run_id");
 export const getAllDirectionDrs = directions("drs_id");
 
-export const scanAwb: Operation = (ctx, body) => {
+export const scanAwb: Operation = async (ctx, body) => {
   const caller = signedIn(ctx);
   // The code's text is looked up exactly as read, blanks included.
   const slip = key(body, "shipment_id");
   const named = text(body, "messanger_id", { optional: true, max: 20 });
   // Any shipment may be looked up, but only on the caller's own behalf.
   if (named !== "" && id(body, "messanger_id") !== caller) throw new HttpError(403, NOT_YOURS);
-  const rows = ctx.db
-    .prepare(`SELECT slip_no AS shipment_id, slip_no, delivered, messanger_id,
-        COALESCE(drs_id, pickup_run_id, '') AS drs_unique_id FROM bookings WHERE slip_no = ?`)
-    .all(slip) as Record<string, unknown>[];
+  const rows = await ctx.db
+    .selectFrom("bookings")
+    .select((eb) => [
+      "slip_no as shipment_id",
+      "slip_no",
+      "delivered",
+      "messanger_id",
+      eb.fn.coalesce("drs_id", "pickup_run_id", sql<string>`''`).as("drs_unique_id"),
+    ])
+    .where("slip_no", "=", slip)
+    .execute();
   return rows.map(asText);
 };

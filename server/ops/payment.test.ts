@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { useServer } from "../testServer";
@@ -14,12 +12,12 @@ const full = (slip: string, paid: string, cash: string, sheet?: string) =>
 
 describe("payments", () => {
   const server = useServer({ as: me });
-  const recorded = () => {
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const rows = db.prepare("SELECT slip_no, kind, paid_online, cash_amt FROM payments ORDER BY id").all();
-    db.close();
-    return rows;
-  };
+  const recorded = () =>
+    server.db
+      .selectFrom("payments")
+      .select(["slip_no", "kind", "paid_online", "cash_amt"])
+      .orderBy("id")
+      .execute();
 
   it.each([
     ["a prepaid shipment", online(D.prepaidAwb, "10")],
@@ -31,11 +29,12 @@ describe("payments", () => {
     ["an amount below 0", online(D.codAwb, "-5")],
     ["a 32-digit amount", online(D.codAwb, "9".repeat(32))],
     ["a 32-digit cash amount", full(D.codAwb, "", "12345678901234567890123456789012")],
+    ["cash past ten times the total to collect (13000)", full(D.codAwb, "", "13000.01")],
   ])("refuses %s with 409 and records nothing", async (_name, [view, body]) => {
     const answer = await server.post(view, body);
     expect(answer.status).toBe(409);
     expect(answer.json.error).toEqual(expect.any(String));
-    expect(recorded()).toEqual([]);
+    expect(await recorded()).toEqual([]);
   });
 
   it("records the screen's sequences: online then cash, online only, cash only, two online payments", async () => {
@@ -56,7 +55,7 @@ describe("payments", () => {
       online("DV200401", "420", "DRS2004"),
     ];
     for (const [view, body] of sequences) expect((await server.post(view, body)).status).toBe(200);
-    expect(recorded()).toEqual([
+    expect(await recorded()).toEqual([
       { slip_no: D.codAwb, kind: "online", paid_online: "1000", cash_amt: null },
       { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
       { slip_no: D.codAwb2, kind: "online", paid_online: "539.5", cash_amt: null },
@@ -66,6 +65,47 @@ describe("payments", () => {
       { slip_no: "DV200401", kind: "online", paid_online: "100.25", cash_amt: null },
       { slip_no: "DV200401", kind: "full", paid_online: "100.25", cash_amt: "319.75" },
       { slip_no: "DV200401", kind: "online", paid_online: "420", cash_amt: null },
+    ]);
+  });
+});
+
+describe("one full payment per shipment", () => {
+  const server = useServer({ as: me });
+  const recorded = (slip: string) =>
+    server.db
+      .selectFrom("payments")
+      .select(["slip_no", "kind", "paid_online", "cash_amt"])
+      .where("slip_no", "=", slip)
+      .orderBy("id")
+      .execute();
+
+  it("keeps one full payment per shipment: a repeat answers as the first, other amounts are refused", async () => {
+    const first = await server.post(...full(D.codAwb, "1000", "300"));
+    expect(first.status).toBe(200);
+    // The same payment again, also as the phone writes the same amounts in other words.
+    for (const repeat of [full(D.codAwb, "1000", "300"), full(D.codAwb, "1000.00", "300.0")]) {
+      const again = await server.post(...repeat);
+      expect({ status: again.status, json: again.json }).toEqual({ status: first.status, json: first.json });
+    }
+    for (const other of [
+      full(D.codAwb, "1000", "400"),
+      full(D.codAwb, "0", "1300"),
+      full(D.codAwb, "1000", "300", D.notAcceptedRunId),
+    ]) {
+      expect((await server.post(...other)).status).toBe(409);
+    }
+    expect(await recorded(D.codAwb)).toEqual([
+      { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
+    ]);
+  });
+
+  it("records a payment sent many times at once once; cash up to ten times the total is taken", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => server.post(...full(D.codAwb2, "", "5395"))),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(await recorded(D.codAwb2)).toEqual([
+      { slip_no: D.codAwb2, kind: "full", paid_online: "0", cash_amt: "5395" },
     ]);
   });
 });

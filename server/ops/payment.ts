@@ -1,19 +1,35 @@
+import { sql } from "kysely";
+import { isUniqueViolation } from "../db/engine";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
-import { ownMessenger, signedIn } from "./access";
+import { ownMessenger, ownShipment, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
 
+const PAYMENT_UPDATED = "Payment Updated";
+
 /** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
-export const getPriceInfo: Operation = (ctx, body) => {
+export const getPriceInfo: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "shipment_id");
-  const row = ctx.db
-    .prepare(`SELECT b.slip_no, b.booking_mode, b.total_cod_amt, b.total_amt, c.company_name, c.logo,
-        b.reciever_name, b.reciever_email, b.reciever_phone, COALESCE(b.drs_id, '') AS drs_unique_id
-      FROM bookings b CROSS JOIN company c WHERE b.slip_no = ?`)
-    .get(slip) as Record<string, unknown> | undefined;
+  const row = await ctx.db
+    .selectFrom("bookings as b")
+    .crossJoin("company as c")
+    .select((eb) => [
+      "b.slip_no",
+      "b.booking_mode",
+      "b.total_cod_amt",
+      "b.total_amt",
+      "c.company_name",
+      "c.logo",
+      "b.reciever_name",
+      "b.reciever_email",
+      "b.reciever_phone",
+      eb.fn.coalesce("b.drs_id", sql<string>`''`).as("drs_unique_id"),
+    ])
+    .where("b.slip_no", "=", slip)
+    .executeTakeFirst();
   return row ? [asText(row)] : messageRow("No Record Found");
 };
 
@@ -27,11 +43,11 @@ function storedCents(text: string): number {
  * The shipment a payment names: the caller's own, on the sheet the body names, cash on delivery and still
  * open. Answers what is due on it, in cents.
  */
-function payableShipment(ctx: OpContext, body: JsonObject) {
+async function payableShipment(ctx: OpContext, body: JsonObject) {
   const slip = key(body, "slip_no");
   const messengerId = ownMessenger(ctx, body, "m_id");
   const sheetId = key(body, "drs_unique_id");
-  const row = openDelivery(ctx, slip);
+  const row = await openDelivery(ctx, slip);
   if (row.run_id !== sheetId) throw new HttpError(409, "Shipment is not on this run sheet");
   if (row.booking_mode !== "COD") throw new HttpError(409, "Shipment is not cash on delivery");
   const dueCents = storedCents(row.total_cod_amt) + storedCents(row.total_amt);
@@ -47,23 +63,87 @@ function onlineTotal(body: JsonObject, dueCents: number) {
   return online.text;
 }
 
-export const updatePaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+export const updatePaymentInfo: Operation = async (ctx, body) => {
+  const { slip, messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'online', ?, NULL, ?)`)
-    .run(slip, messengerId, sheetId, online, new Date().toISOString());
-  return "Payment Updated";
+  await ctx.db
+    .insertInto("payments")
+    .values({
+      slip_no: slip,
+      messenger_id: messengerId,
+      drs_unique_id: sheetId,
+      kind: "online",
+      paid_online: online,
+      cash_amt: null,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return PAYMENT_UPDATED;
 };
 
-export const updateFullPaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+interface FullPaymentRow {
+  drs_unique_id: string;
+  paid_online: string;
+  cash_amt: string | null;
+}
+
+function fullPaymentOf(ctx: OpContext, slip: string): Promise<FullPaymentRow | undefined> {
+  return ctx.db
+    .selectFrom("payments")
+    .select(["drs_unique_id", "paid_online", "cash_amt"])
+    .where("slip_no", "=", slip)
+    .where("kind", "=", "full")
+    .executeTakeFirst();
+}
+
+/**
+ * A shipment is paid once. A phone that lost the answer sends the same payment again and hears the same
+ * answer, with nothing added; a payment with other amounts would count the money twice, so it is refused.
+ */
+function answerRepeat(existing: FullPaymentRow, body: JsonObject): string {
+  const same =
+    existing.drs_unique_id === key(body, "drs_unique_id") &&
+    storedCents(existing.paid_online) === amount(body, "paidAmountByRazor").cents &&
+    storedCents(existing.cash_amt ?? "0") === amount(body, "cash_amt").cents;
+  if (!same) throw new HttpError(409, "A payment with other amounts is already recorded for this shipment");
+  return PAYMENT_UPDATED;
+}
+
+/** No parcel's cash runs to ten times what is due on it: a figure past that is a slip of the finger. */
+const CASH_LIMIT_FACTOR = 10;
+
+export const updateFullPaymentInfo: Operation = async (ctx, body) => {
+  const slip = key(body, "slip_no");
+  ownMessenger(ctx, body, "m_id");
+  // Looked up before the open-shipment check: the answer to a repeat stays the same after the proof.
+  if (await ownShipment(ctx, "drs_sheets", slip)) {
+    const existing = await fullPaymentOf(ctx, slip);
+    if (existing) return answerRepeat(existing, body);
+  }
+  const { messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
-  const cash = amount(body, "cash_amt").text;
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'full', ?, ?, ?)`)
-    .run(slip, messengerId, sheetId, online, cash, new Date().toISOString());
-  return "Payment Updated";
+  const cash = amount(body, "cash_amt");
+  if (cash.cents > CASH_LIMIT_FACTOR * dueCents) {
+    throw new HttpError(409, "Cash exceeds ten times the amount to collect");
+  }
+  try {
+    await ctx.db
+      .insertInto("payments")
+      .values({
+        slip_no: slip,
+        messenger_id: messengerId,
+        drs_unique_id: sheetId,
+        kind: "full",
+        paid_online: online,
+        cash_amt: cash.text,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  } catch (error) {
+    // Another request recorded it between our look and our write: its row is the one that stands.
+    const existing = isUniqueViolation(error) ? await fullPaymentOf(ctx, slip) : undefined;
+    if (!existing) throw error;
+    return answerRepeat(existing, body);
+  }
+  return PAYMENT_UPDATED;
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BackendFailure } from "../backend/backendClient";
 import { fakeContext } from "../testing/fakes";
 import { Screen } from "./screen";
 
@@ -38,5 +39,14 @@ describe("Screen.requestFailed", () => {
     model.giveUp("answer is not a record");
     expect(model.state.isLoading).toBe(false);
     expect(notice.toasts).toHaveLength(1);
+  });
+
+  it("for a lapsed sign-in (401) shows no toast: the strip with Sign in says it, once for every screen", () => {
+    const { model, notice, log } = setup();
+    model.giveUp(new BackendFailure("drs_list", "status 401", "answered", "Sign in again", 401));
+    model.giveUp(new BackendFailure("drs_list", "status 401", "answered", "Sign in again", 401));
+    expect(model.state).toEqual({ typed: "half a message", isLoading: false });
+    expect(notice.toasts).toEqual([]);
+    expect(log.lines().at(-1)).toBe("send failed: BackendFailure: status 401");
   });
 });

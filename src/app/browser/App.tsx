@@ -1,12 +1,13 @@
 import { useMemo } from "preact/hooks";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
-import type { NavHandle } from "../../core/screen";
+import type { NavHandle, RouteParams } from "../../core/screen";
 import { dialogBus } from "../../ui/browser/dialogBus";
+import { browserNotice } from "../../ui/browser/platform";
 import type { ScreenModule } from "../../ui/browser/screenModule";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type StackEntry } from "../navigator";
-import { SCREEN_OF_ROUTE } from "../routes";
+import { DASHBOARD, SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
 import { AppView, type MountedScreen, type ShellView } from "./AppView";
 import { createAppServices } from "./createContext";
@@ -16,6 +17,13 @@ import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 function createShell(): ShellView {
   const navigator = new Navigator();
   const services = createAppServices();
+  // A phone that discards the tab in the background reopens where the messenger was signed in: the dashboard,
+  // with the waiting updates on their way at once. A lapsed sign-in is found by the first request.
+  const reopenedAs = services.signedIn.read();
+  if (reopenedAs !== undefined) {
+    navigator.request(DASHBOARD);
+    void services.offline.signIn(reopenedAs);
+  }
   const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
   const host = new ScreenHost<MountedScreen>(
     (entry: StackEntry) => {
@@ -23,7 +31,7 @@ function createShell(): ShellView {
       const mount = (module: ScreenModule): MountedScreen => {
         prefetchNext(screen);
         const nav: NavHandle = {
-          open: (route, params) => navigator.request(route, params),
+          open: (route: string, params?: RouteParams) => navigator.request(route, params),
           back: () => navigator.backFrom(entry.key),
           openMenu: () => navigator.openMenu(),
           get params() {
@@ -48,22 +56,37 @@ function createShell(): ShellView {
     host.sync(state);
   });
   host.sync(navigator.state);
-  // Leaving the login flow is a sign-in (the login has just stored the messenger); entering it is LogOut.
+  // Leaving the login flow is a sign-in (the login has just stored the messenger); entering it is LogOut, or
+  // "Sign in" after the backend said the sign-in had lapsed, which keeps the offline copies for that messenger.
   let active = navigator.state.active;
+  let signingInAgain = false;
   navigator.subscribe((state) => {
     const before = active;
     active = state.active;
     if (before === "auth" && active !== "auth") {
+      signingInAgain = false;
       services.shared.store.get("m_id").then(
         (messengerId) => {
-          if (messengerId) void services.offline.signIn(messengerId);
+          if (!messengerId) return;
+          services.signedIn.write(messengerId);
+          void services.offline.signIn(messengerId);
         },
         (error: unknown) => services.shared.log.write(`outbox: reading m_id failed: ${describeError(error)}`),
       );
     } else if (before !== "auth" && active === "auth") {
-      void services.offline.signOut();
+      services.signedIn.clear();
+      if (signingInAgain) services.shared.outbox.signOut();
+      else void services.offline.logOut();
     }
   });
+  // Once the backend has said the sign-in lapsed, a reopened app starts at Login too.
+  services.shared.outbox.subscribe(() => {
+    if (services.shared.outbox.signInNeeded) services.signedIn.clear();
+  });
+  const signInAgain = () => {
+    signingInAgain = true;
+    navigator.request("auth");
+  };
   /** A side-menu request; LogOut asks first while updates still wait to be sent. */
   const requestFromMenu = (route: string) => {
     menuRequest(route, {
@@ -84,7 +107,9 @@ function createShell(): ShellView {
     host,
     outbox: services.shared.outbox,
     connectivity: browserConnectivity,
+    notice: browserNotice,
     requestFromMenu,
+    signInAgain,
   };
 }
 

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
 import type { OutboxSender } from "../../backend/outboxSender";
+import type { NoticePort } from "../../core/ports";
 import type { NavHandle, Screen } from "../../core/screen";
 import { DialogHost } from "../../ui/browser/DialogHost";
 import { NavContext } from "../../ui/browser/navContext";
@@ -34,7 +35,10 @@ export interface ShellView {
   };
   outbox: OutboxSender | null;
   connectivity: Connectivity;
+  notice: NoticePort;
   requestFromMenu(route: string): void;
+  /** "Sign in" on the strip shown once the backend said the sign-in had lapsed. */
+  signInAgain(): void;
 }
 
 // The screens that carry the outbox banner: the dashboard, the run lists and the AWB lists.
@@ -78,6 +82,9 @@ export function AppView({ shell }: { shell: ShellView }) {
           copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
           outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
           openOutbox={() => shell.navigator.request("Outbox")}
+          signInStrip={inMain}
+          openSignIn={shell.signInAgain}
+          notice={shell.notice}
         />
         <div class="app-stage">
           {state.stack.map((entry, index) => {
