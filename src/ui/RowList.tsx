@@ -16,6 +16,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { textField } from "../backend/booking";
+import { currentLocale } from "./i18n/i18n";
 import "./rowList.css";
 
 // Rows are grouped in chunks, and a chunk is what the browser skips while it is off the screen: tracking
@@ -46,11 +47,17 @@ interface RowProps<T> {
 }
 
 class Row<T> extends Component<RowProps<T>> {
+  // A row drawn in one language is drawn again once another is chosen.
+  private drawnIn = currentLocale();
+
   override shouldComponentUpdate(next: RowProps<T>): boolean {
-    return next.item !== this.props.item || next.index !== this.props.index;
+    return (
+      next.item !== this.props.item || next.index !== this.props.index || this.drawnIn !== currentLocale()
+    );
   }
 
   override render() {
+    this.drawnIn = currentLocale();
     return (
       // biome-ignore lint/a11y/useSemanticElements: a chunk sits between the list and its rows, which ul and li do not allow
       <div class="row-item" role="listitem">
@@ -67,18 +74,22 @@ interface ChunkProps<T> {
   render: Render<T>;
 }
 
-/** Whether a chunk or group has other rows to draw: a new place, length or record. */
-function sliceChanged<T>(now: ChunkProps<T>, next: ChunkProps<T>): boolean {
-  if (next.start !== now.start || next.items.length !== now.items.length) return true;
+/** Whether a chunk or group has other rows to draw: a new place, length or record, or another language. */
+function sliceChanged<T>(now: ChunkProps<T>, next: ChunkProps<T>, drawnIn: string): boolean {
+  if (next.start !== now.start || next.items.length !== now.items.length || drawnIn !== currentLocale())
+    return true;
   return next.items.some((item, i) => item !== now.items[i]);
 }
 
 class Chunk<T> extends Component<ChunkProps<T>> {
+  private drawnIn = currentLocale();
+
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
-    return sliceChanged(this.props, next);
+    return sliceChanged(this.props, next, this.drawnIn);
   }
 
   override render() {
+    this.drawnIn = currentLocale();
     const { items, start, keyOf, render } = this.props;
     return (
       <div class="row-chunk" role="presentation">
@@ -91,11 +102,14 @@ class Chunk<T> extends Component<ChunkProps<T>> {
 }
 
 class Group<T> extends Component<ChunkProps<T>> {
+  private drawnIn = currentLocale();
+
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
-    return sliceChanged(this.props, next);
+    return sliceChanged(this.props, next, this.drawnIn);
   }
 
   override render() {
+    this.drawnIn = currentLocale();
     const { items, start, keyOf, render } = this.props;
     const chunks: ComponentChildren[] = [];
     for (let at = 0; at < items.length; at += CHUNK) {

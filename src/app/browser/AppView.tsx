@@ -12,6 +12,7 @@ import { NavContext } from "../../ui/browser/navContext";
 import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
 import { type ChangeSource, useChanges } from "../../ui/browser/useChanges";
+import { useLocale } from "../../ui/i18n/browser/useLocale";
 import type { Navigator, NavState } from "../navigator";
 import { startEdgeSwipe } from "./edgeSwipe";
 import { LoadFailed } from "./LoadFailed";
@@ -53,6 +54,8 @@ const OUTBOX_BANNER_ROUTES = new Set([
 ]);
 
 export function AppView({ shell }: { shell: ShellView }) {
+  // A language switch draws the whole app again in place: no screen is rebuilt, no typed text is lost.
+  useLocale();
   const [state, setState] = useState<NavState>(shell.navigator.state);
   // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
   // subscription catches up with what happened before it, or the first screen would stay blank.
