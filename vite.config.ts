@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
+import { loginPagePlugin } from "./build/loginPagePlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
@@ -17,7 +18,14 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), catalogPlugin(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [
+    preact(),
+    catalogPlugin(),
+    loginPagePlugin(),
+    clientSettingsPlugin(),
+    serviceWorkerPlugin(),
+    compressPlugin(),
+  ],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

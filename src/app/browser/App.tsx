@@ -14,7 +14,7 @@ import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
 import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
-function createShell(): ShellView {
+export function createShell(): ShellView {
   const navigator = new Navigator();
   const services = createAppServices();
   // A phone that discards the tab in the background reopens where the messenger was signed in: the dashboard,
@@ -113,7 +113,8 @@ function createShell(): ShellView {
   };
 }
 
-export function App() {
-  const shell = useMemo(createShell, []);
+/** The app; main.tsx hands in the shell it made to see where the app opens before the first draw. */
+export function App(props: { shell?: ShellView }) {
+  const shell = useMemo(() => props.shell ?? createShell(), []);
   return <AppView shell={shell} />;
 }
