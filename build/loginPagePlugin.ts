@@ -97,7 +97,9 @@ function importsFromGlobal(code: string, entryPath: string, chunkName: string): 
     .replace(bare, "");
   if (out.includes(posix.basename(entryPath))) {
     const at = out.indexOf(posix.basename(entryPath));
-    throw new Error(`${chunkName}: imports the entry in a form the build cannot move into the page: ${out.slice(Math.max(0, at - 300), at + 100)}`);
+    throw new Error(
+      `${chunkName}: imports the entry in a form the build cannot move into the page: ${out.slice(Math.max(0, at - 300), at + 100)}`,
+    );
   }
   return out;
 }
@@ -146,7 +148,8 @@ export function loginPagePlugin(): Plugin {
           };
           const gone = (dep: string) => [...inPage].some((file) => relative(file) === dep);
           item.code = dropPreloads(item.code, gone);
-          if (item !== entry) item.code = importsFromGlobal(item.code, relative(entry.fileName), item.fileName);
+          if (item !== entry)
+            item.code = importsFromGlobal(item.code, relative(entry.fileName), item.fileName);
         }
         let html = String(page.source);
         for (const file of styles) {

@@ -89,11 +89,14 @@ export function createShell(): ShellView {
   };
   /** A side-menu request; LogOut asks first while updates still wait to be sent. */
   const requestFromMenu = (route: string) => {
-    menuRequest(route, {
-      outbox: services.shared.outbox,
-      dialogs: dialogBus.port,
-      request: (name) => navigator.request(name),
-    });
+    // LogOut counts the real outbox's waiting updates, not its stand-in's (loaded by now, all but always).
+    void services.offlineSettled().then(() =>
+      menuRequest(route, {
+        outbox: services.shared.outbox,
+        dialogs: dialogBus.port,
+        request: (name) => navigator.request(name),
+      }),
+    );
     // The choice is made: show the screen it opened rather than leave the menu over it.
     navigator.closeMenu();
   };

@@ -25,7 +25,12 @@ describe("input made before the page's code ran", () => {
   });
 
   it.each([
-    { held: true, email: "ravi@example.com", password: "pw", heard: ["input email", "input password", "submit"] },
+    {
+      held: true,
+      email: "ravi@example.com",
+      password: "pw",
+      heard: ["input email", "input password", "submit"],
+    },
     { held: false, email: "ravi@example.com", password: "", heard: ["input email"] },
     { held: true, email: "", password: "", heard: ["submit"] },
   ])("hands over the typed fields and a held tap once (held $held)", ({ held, email, password, heard }) => {
