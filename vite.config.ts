@@ -4,7 +4,9 @@ import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
 import { loginPagePlugin } from "./build/loginPagePlugin.ts";
+import { protocolPlugin } from "./build/protocolPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
+import packageJson from "./package.json" with { type: "json" };
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
@@ -24,6 +26,7 @@ export default defineConfig({
     loginPagePlugin(),
     clientSettingsPlugin(),
     serviceWorkerPlugin(),
+    protocolPlugin(packageJson.version),
     compressPlugin(),
   ],
   envPrefix: SETTINGS,

@@ -7,6 +7,7 @@ import { endpoint_url } from "../../config";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
+import { lazyCashRecord } from "../../store/cashRecord";
 import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
 import { MessengerStore } from "../../store/messengerStore";
 import { browserCamera } from "../../ui/browser/camera";
@@ -49,6 +50,11 @@ function safeLocalStorage(log: DebugLog): SyncStorage {
       }
     },
   };
+}
+
+export interface ScriptedWrites {
+  write: OfflineBackend["write"];
+  waiting(): number;
 }
 
 /** Which messenger the app was last left signed in as: a reopened app goes on from there. */
@@ -106,10 +112,20 @@ export function createAppServices(): AppServices {
   afterFirstDraw(() =>
     parts.get().catch((error: unknown) => log.write(`offline parts not loaded: ${describeError(error)}`)),
   );
+  // What a scripted walk drives in place of fingers when it needs a thousand updates quickly (the soak): the
+  // very write every screen makes, and how many updates wait. It can do nothing the page itself cannot.
+  (window as unknown as { dorvantaWrites?: ScriptedWrites }).dorvantaWrites = {
+    write: (view, fields, summary) => offline.write(view, fields, summary),
+    waiting: () => outbox.waitingCount(),
+  };
   const storage = safeLocalStorage(log);
   const shared = {
     store: new MessengerStore(createOrderedStore(storage)),
     outbox,
+    // Its code and its database are opened on first use: a payment or the cash screen, never the first draw.
+    cash: lazyCashRecord(() =>
+      import("../../store/browser/indexedDbCashRecord").then((m) => m.openIndexedDbCashRecord()),
+    ),
     ports,
     timers: browserTimers,
     log,
