@@ -118,7 +118,7 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       pageSize: DEMO.pageSize,
       pictureQuota: DEFAULT_PICTURE_QUOTA,
       sessions: new Sessions(db, 3_600_000, Date.now),
-      loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+      loginLimiter: new LoginLimiter(db, DEFAULT_LOGIN_LIMITS, Date.now),
       // The demo messenger asks for its own lists.
       caller: {
         messengerId: Number(me),

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
@@ -53,6 +53,8 @@ export interface ServerOptions {
   /** Bytes of uploaded pictures one messenger may keep. */
   pictureQuotaBytes?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** Take the client's address from the last hop of X-Forwarded-For (set by a proxy of our own in front). */
+  trustProxy?: boolean;
   /** Milliseconds since the epoch; sessions and sign-in limits read the time here. */
   clock?: () => number;
   /** Origins of pages elsewhere that may call the backend and read its answers (`ALLOWED_ORIGINS`). */
@@ -86,6 +88,7 @@ interface Handler {
   log: (line: string) => void;
   origins: Origins;
   largeBodies: LargeBodies;
+  trustProxy: boolean;
 }
 
 export const BUSY = "The server is busy with other uploads; try again in a moment";
@@ -107,13 +110,27 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
+/**
+ * Where a request comes from. Behind a proxy every connection comes from the proxy, so with `trustProxy` the
+ * last address in X-Forwarded-For, the one our own proxy wrote, is taken; any earlier ones were written by
+ * the client and prove nothing. Without `trustProxy` the header is anyone's to write and is ignored.
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const socket = req.socket.remoteAddress ?? "";
+  if (!trustProxy) return socket;
+  const header = req.headers["x-forwarded-for"];
+  const hops = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",");
+  const last = hops[hops.length - 1].trim();
+  return isIP(last) ? last : socket;
+}
+
 async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
   return {
     messengerId: await h.state.sessions.messengerOf(req),
     sessionToken: sessionToken(req),
-    address: req.socket.remoteAddress ?? "",
+    address: clientAddress(req, h.trustProxy),
     secure: isSecure(req),
     cookies: [],
   };
@@ -288,13 +305,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       pageSize: opts.pageSize ?? 10,
       pictureQuota: opts.pictureQuotaBytes ?? DEFAULT_PICTURE_QUOTA,
       sessions: new Sessions(db, (opts.sessionHours ?? DEFAULT_SESSION_HOURS) * 3_600_000, clock),
-      loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
+      loginLimiter: new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
     },
     db,
     distDir,
     shellHeaders: shellHeaders(distDir),
     log,
     origins: new Origins(opts.allowedOrigins ?? []),
+    trustProxy: opts.trustProxy ?? false,
     largeBodies: new LargeBodies(
       opts.largeBodies?.count ?? DEFAULT_LARGE_BODIES,
       opts.largeBodies?.bytes ?? DEFAULT_LARGE_BODY_BYTES,

@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     sessionHours,
     pictureQuotaBytes,
     allowedOrigins,
+    trustProxy: process.env.TRUST_PROXY === "1",
   });
   console.log(`dorvanta is running at ${server.url}/`);
   // The address may carry a password: only the database's host and name are shown.
