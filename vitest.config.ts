@@ -9,11 +9,13 @@ if (!postgres && process.argv.includes("server-pg")) {
   console.warn("PostgreSQL is not installed (no initdb found): the backend tests on PostgreSQL are skipped.");
 }
 
+import { catalogPlugin } from "./build/catalogPlugin.ts";
+
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [preact()],
+        plugins: [preact(), catalogPlugin()],
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}"],
@@ -23,7 +25,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "kit/**/*.test.ts"],
           environment: "node",
           testTimeout: 20000,
         },

@@ -119,6 +119,9 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       pictureQuota: DEFAULT_PICTURE_QUOTA,
       sessions: new Sessions(db, 3_600_000, Date.now),
       loginLimiter: new LoginLimiter(db, DEFAULT_LOGIN_LIMITS, Date.now),
+      timeZone: "UTC",
+      arrivedAt: Date.now(),
+      recordedAt: Date.now(),
       // The demo messenger asks for its own lists.
       caller: {
         messengerId: Number(me),

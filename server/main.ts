@@ -67,9 +67,13 @@ async function main(): Promise<void> {
     positive("PICTURE_QUOTA_MB", DEFAULT_PICTURE_QUOTA / 2 ** 20) * 2 ** 20,
   );
 
+  // The business day's zone: a pickup made after midnight belongs to the new day there.
+  const timeZone = process.env.TIME_ZONE?.trim() || undefined;
+
   buildClientIfStale();
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
   const server = await startServer({
+    timeZone,
     dataDir,
     databaseUrl,
     reset,

@@ -55,6 +55,9 @@ async function statementsOf(raw: StatementCachingDatabase, view: string, body: R
     loginLimiter: new LoginLimiter(db, DEFAULT_LOGIN_LIMITS, Date.now),
     // The demo messenger asks for its own lists.
     caller: { messengerId: Number(me), sessionToken: null, address: "127.0.0.1", secure: false, cookies: [] },
+    timeZone: "UTC",
+    arrivedAt: Date.now(),
+    recordedAt: Date.now(),
   };
   await op(ctx, { view, ...body });
   return ran;

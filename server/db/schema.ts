@@ -5,6 +5,8 @@ export const LEGACY_SCHEMA_VERSION = 2;
 export const ALL_TABLES = [
   "sign_in_attempts",
   "sign_in_counts",
+  "status_events",
+  "idempotency_records",
   "sessions",
   "pictures",
   "payments",

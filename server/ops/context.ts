@@ -26,6 +26,12 @@ export interface OpContext {
   sessions: Sessions;
   loginLimiter: LoginLimiter;
   caller: Caller;
+  /** The zone of the business day: a pickup's date, "today". */
+  timeZone: string;
+  /** When the request arrived (ms). */
+  arrivedAt: number;
+  /** When the messenger acted (ms): the phone's recorded time when believable, else the arrival. */
+  recordedAt: number;
 }
 
 /** One backend operation: reads its fields from the body and returns the answer's `output`. */

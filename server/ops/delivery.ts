@@ -12,9 +12,10 @@ import {
   type StoredPicture,
   writePicture,
 } from "../pictures";
-import { type OwnedShipment, ownRun, ownShipment, signedIn } from "./access";
+import { type OwnedShipment, ownRun, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
+import { recordEvent, statusRecordedAt } from "./records";
 
 /** Codes after which no screen offers a further delivery change. */
 const FINAL = ["D", "R"] as const;
@@ -98,12 +99,16 @@ export const deliveredList: Operation = (ctx, body) => {
 export const acceptDrs: Operation = async (ctx, body) => {
   const sheetId = key(body, "booking_id");
   if (!(await ownRun(ctx, "drs_sheets", sheetId))) throw new HttpError(404, "Unknown run sheet");
-  const result = await ctx.db
-    .updateTable("drs_sheets")
-    .set({ drs_accept: "Y" })
-    .where("drs_unique_id", "=", sheetId)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new HttpError(404, "Unknown run sheet");
+  await ctx.db.transaction().execute(async (trx) => {
+    // Accepting an accepted sheet again changes nothing and records nothing.
+    const result = await trx
+      .updateTable("drs_sheets")
+      .set({ drs_accept: "Y" })
+      .where("drs_unique_id", "=", sheetId)
+      .where("drs_accept", "!=", "Y")
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) await recordEvent(ctx, trx, "acceptDrs", sheetId, "Y");
+  });
   return "DRS Accepted";
 };
 
@@ -132,10 +137,15 @@ export const getAwbNumberForDrs: Operation = async (ctx, body) => {
   return rows.map(asText);
 };
 
-/** Any signed-in messenger may read a shipment: the screens show another's read-only. */
+/**
+ * A shipment for the messenger it is assigned to, or read-only for the one whose run or sheet holds it; the
+ * receiver's code only for the first. Anyone else hears what an unknown AWB gets.
+ */
 export const bookingDetail: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "booking_id");
+  const reach = await shipmentReach(ctx, slip);
+  if (reach === null) throw new HttpError(404, "Unknown shipment");
   const row = await ctx.db
     .selectFrom("bookings")
     .select((eb) => [
@@ -163,13 +173,20 @@ export const bookingDetail: Operation = async (ctx, body) => {
       "receiver_image",
       "delevered_to",
       "delevered_no",
+      "drs_id",
+      "pickup_run_id",
     ])
     .where("slip_no", "=", slip)
     .executeTakeFirst();
   if (!row) throw new HttpError(404, "Unknown shipment");
-  const record: Record<string, string> = asText(row);
+  const { drs_id, pickup_run_id, ...shown } = row;
+  const record: Record<string, string> = asText(shown);
+  // Left out rather than blank, so the detail screen has no code that an empty entry could match.
+  if (reach !== "assigned") delete record.otp;
   // No photo taken: the field is left out, so the detail screen shows no photo card.
   if (row.receiver_image === null) delete record.receiver_image;
+  // Beside what the screens read: when the last change, proof or acceptance was made, as recorded.
+  record.status_recorded_at = await statusRecordedAt(ctx, slip, drs_id, pickup_run_id);
   return record;
 };
 
@@ -263,15 +280,18 @@ export const getStatus: Operation = async (ctx, body) => {
   const delay = day(body, "delay_date");
   const repeat = (row: DeliveryRow) =>
     row.delivered === status && row.resion === reason && row.reschedule_date === delay;
-  await closeDelivery(ctx, slip, repeat, async (db) => {
-    const result = await db
-      .updateTable("bookings")
-      .set({ delivered: status, resion: reason, reschedule_date: delay })
-      .where("slip_no", "=", slip)
-      .where("delivered", "not in", FINAL)
-      .executeTakeFirst();
-    return result.numUpdatedRows;
-  });
+  await ctx.db.transaction().execute((trx) =>
+    closeDelivery({ ...ctx, db: trx }, slip, repeat, async (db) => {
+      const result = await db
+        .updateTable("bookings")
+        .set({ delivered: status, resion: reason, reschedule_date: delay })
+        .where("slip_no", "=", slip)
+        .where("delivered", "not in", FINAL)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) await recordEvent(ctx, db, "get_status", slip, status);
+      return result.numUpdatedRows;
+    }),
+  );
   return "Status Updated";
 };
 
@@ -322,11 +342,12 @@ export const takeSign: Operation = async (ctx, body) => {
             signature_img: signatureFile.name,
             receiver_image: receiverFile?.name ?? null,
             verified_by: verifiedBy,
-            delivered_at: new Date().toISOString(),
+            delivered_at: new Date(ctx.recordedAt).toISOString(),
           })
           .where("slip_no", "=", slip)
           .where("delivered", "not in", FINAL)
           .executeTakeFirst();
+        if (result.numUpdatedRows > 0n) await recordEvent(ctx, db, "take_sign", slip, "D");
         return result.numUpdatedRows;
       });
       if (outcome === "changed")

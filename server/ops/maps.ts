@@ -1,12 +1,12 @@
 import { sql } from "kysely";
 import { HttpError } from "../http/json";
-import { NOT_YOURS, ownRun, signedIn } from "./access";
+import { NOT_YOURS, ownRun, shipmentReach, signedIn } from "./access";
 import { asText, type Operation } from "./context";
 import { id, key, text } from "./fields";
 
 /**
  * Rows for a route overview: a run's shipments by run id (the caller's runs only), or one shipment by its id
- * (any shipment: the detail screens show another messenger's read-only, with its map).
+ * (one the caller may read, see shipmentReach; any other answers like an unknown one, with no rows).
  */
 function directions(runColumn: "pickup_run_id" | "drs_id"): Operation {
   return async (ctx, body) => {
@@ -22,7 +22,8 @@ function directions(runColumn: "pickup_run_id" | "drs_id"): Operation {
         return [];
       return (await rows.where(runColumn, "=", runId).orderBy("sort_key").execute()).map(asText);
     }
-    if (shipmentId !== "") return (await rows.where("slip_no", "=", shipmentId).execute()).map(asText);
+    if (shipmentId !== "" && (await shipmentReach(ctx, shipmentId)) !== null)
+      return (await rows.where("slip_no", "=", shipmentId).execute()).map(asText);
     return [];
   };
 }
@@ -35,8 +36,9 @@ export const scanAwb: Operation = async (ctx, body) => {
   // The code's text is looked up exactly as read, blanks included.
   const slip = key(body, "shipment_id");
   const named = text(body, "messanger_id", { optional: true, max: 20 });
-  // Any shipment may be looked up, but only on the caller's own behalf.
+  // Only on the caller's own behalf, and only a shipment the caller may read: any other is not found.
   if (named !== "" && id(body, "messanger_id") !== caller) throw new HttpError(403, NOT_YOURS);
+  if ((await shipmentReach(ctx, slip)) === null) return [];
   const rows = await ctx.db
     .selectFrom("bookings")
     .select((eb) => [

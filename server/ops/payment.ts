@@ -2,17 +2,18 @@ import { sql } from "kysely";
 import { isUniqueViolation } from "../db/engine";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
-import { ownMessenger, ownShipment, signedIn } from "./access";
+import { ownMessenger, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
 
 const PAYMENT_UPDATED = "Payment Updated";
 
-/** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
+/** The amounts of a shipment, for whoever may read the shipment; anyone else hears "No Record Found". */
 export const getPriceInfo: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "shipment_id");
+  if ((await shipmentReach(ctx, slip)) === null) return messageRow("No Record Found");
   const row = await ctx.db
     .selectFrom("bookings as b")
     .crossJoin("company as c")

@@ -2,6 +2,7 @@ import { useMemo } from "preact/hooks";
 import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
 import { DetailCard } from "../ui/DetailCard";
+import { t } from "../ui/i18n/i18n";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedListView";
 import { ScreenFrame } from "../ui/ScreenFrame";
@@ -35,7 +36,7 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
         </DetailCard>
       </RefreshScroll>
       <button type="button" class="start-button" onClick={() => model.startNavigation()}>
-        <NavigateIcon size={18} /> Start
+        <NavigateIcon size={18} /> {t("Start")}
       </button>
     </ScreenFrame>
   );

@@ -43,6 +43,11 @@ function safeLocalStorage(log: DebugLog): SyncStorage {
   };
 }
 
+export interface ScriptedWrites {
+  write: OfflineBackend["write"];
+  waiting(): number;
+}
+
 /** Which messenger the app was last left signed in as: a reopened app goes on from there. */
 export interface SignedInMark {
   read(): string | undefined;
@@ -103,6 +108,12 @@ export function createAppServices(): AppServices {
     clock: browserTimers,
     log,
   });
+  // What a scripted walk drives in place of fingers when it needs a thousand updates quickly (the soak): the
+  // very write every screen makes, and how many updates wait. It can do nothing the page itself cannot.
+  (window as unknown as { dorvantaWrites?: ScriptedWrites }).dorvantaWrites = {
+    write: (view, fields, summary) => offline.write(view, fields, summary),
+    waiting: () => outbox.waitingCount(),
+  };
   void askForPersistentStorage((line) => log.write(line));
   const storage = safeLocalStorage(log);
   const shared = {

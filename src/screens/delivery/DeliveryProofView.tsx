@@ -4,6 +4,7 @@ import { SignaturePad, type SignaturePadHandle } from "../../ui/browser/Signatur
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
+import { t } from "../../ui/i18n/i18n";
 import { CameraIcon, CheckIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
 import { ScreenFrame } from "../../ui/ScreenFrame";
@@ -21,7 +22,7 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
         <DetailCard
           title={
             <>
-              Signature
+              {t("Signature")}
               {s.signature !== null ? (
                 <CheckIcon size={20} class="drs-saved-mark" data-testid="signature-saved" />
               ) : null}
@@ -32,11 +33,11 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
           <div class="drs-sign-buttons">
             {drawn ? (
               <Button compact onClick={() => model.saveSign(pad.current?.toBase64() ?? "")}>
-                Save Sign
+                {t("Save Sign")}
               </Button>
             ) : (
               <Button compact inactive>
-                Save
+                {t("Save")}
               </Button>
             )}
             <Button
@@ -47,13 +48,13 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
                 model.resetSign();
               }}
             >
-              Reset
+              {t("Reset")}
             </Button>
           </div>
         </DetailCard>
         <DetailCard>
           <Button variant="secondary" class="drs-photo-button" onClick={() => void model.takePhoto()}>
-            <CameraIcon size={20} /> Take Photo{" "}
+            <CameraIcon size={20} /> {t("Take Photo")}{" "}
             {s.take_image !== null ? (
               <CheckIcon size={20} class="drs-saved-mark" data-testid="photo-taken" />
             ) : null}
@@ -62,7 +63,7 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
             class="drs-input"
             type="text"
             autoComplete="off"
-            placeholder="Delivered To"
+            placeholder={t("Delivered To")}
             value={s.d_name ?? ""}
             onInput={(e) => model.setName(e.currentTarget.value)}
           />
@@ -70,14 +71,14 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
             class="drs-input"
             type="tel"
             autoComplete="off"
-            placeholder="Delivered Phone"
+            placeholder={t("Delivered Phone")}
             value={s.d_phone ?? ""}
             onInput={(e) => model.setPhone(e.currentTarget.value)}
           />
         </DetailCard>
         <div class="drs-submit-bar">
           <Button large onClick={() => model.deliver()}>
-            Deliver Drs
+            {t("Deliver Drs")}
           </Button>
         </div>
       </div>

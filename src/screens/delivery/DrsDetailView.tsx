@@ -10,6 +10,7 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow, PhoneRow } from "../../ui/DetailRow";
+import { t } from "../../ui/i18n/i18n";
 import { ShieldCheckIcon } from "../../ui/icons";
 import { RefreshScroll } from "../../ui/PagedListView";
 import { Picker } from "../../ui/Picker";
@@ -35,7 +36,7 @@ function ReasonPicker(props: { reasons: readonly string[]; value: string; onChan
 }
 
 function UpdateButton({ model }: { model: DrsDetailScreen }) {
-  return <Button onClick={() => model.requestUpdate()}>Update Drs</Button>;
+  return <Button onClick={() => model.requestUpdate()}>{t("Update Drs")}</Button>;
 }
 
 /** A proof picture served by the backend; one that cannot be loaded leaves the card empty. */
@@ -60,10 +61,10 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
       <Row label="Booking Type" value={shownOrPlaceholder(record.booking_mode)} strong />
       <Row label="booking date / time" value={record.entrydate} />
       <Row label="parcel description" value={record.status_describtion} />
-      <Row label="weight" value={`${record.weight ?? ""} (KG)`} />
+      <Row label="weight" value={`${record.weight ?? ""} (${t("KG")})`} />
       <Row label="shipment type" value={record.nrd} />
       {code === "D" || code === "R" || code === "DL" ? (
-        <Row label="Shipment-Status" value={s.shipmentStatus} />
+        <Row label="Shipment-Status" value={t(s.shipmentStatus)} />
       ) : null}
       {record.resion ? (
         <Row label="Reasion" value={code === "R" || code === "DL" ? s.R_Reasion : undefined} />
@@ -128,7 +129,7 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
             type="text"
             inputMode="numeric"
             autoComplete="one-time-code"
-            placeholder="Enter OTP"
+            placeholder={t("Enter OTP")}
             value={s.otpnumber}
             readOnly={!s.otpInputEnable}
             onInput={(e) => model.setOtpNumber(e.currentTarget.value)}
@@ -140,12 +141,12 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
           >
             {s.otpVerified === "Match" ? (
               <>
-                <ShieldCheckIcon size={18} /> Verified
+                <ShieldCheckIcon size={18} /> {t("Verified")}
               </>
             ) : s.otpVerified === "Not Matched" ? (
-              "Try-Again"
+              t("Try-Again")
             ) : (
-              "Submit"
+              t("Submit")
             )}
           </button>
         </div>
