@@ -2,8 +2,7 @@ import { type Kysely, PostgresAdapter, sql, type Transaction } from "kysely";
 
 export type Engine = "sqlite" | "postgres";
 
-// biome-ignore lint/suspicious/noExplicitAny: migrations and the schema checks run on any table layout
-export function engineOf(db: Kysely<any>): Engine {
+export function engineOf<DB>(db: Kysely<DB>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 
@@ -20,12 +19,11 @@ export function isUniqueViolation(err: unknown): boolean {
  * then skips its flush, which is what a burst of sign-ins would otherwise wait on; the file stays consistent
  * whatever happens, and a crash of the process loses nothing either way. PostgreSQL is asked the same.
  */
-// biome-ignore lint/suspicious/noExplicitAny: for any table layout
 export async function lightTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
-  if (engineOf(db as Kysely<any>) === "postgres") {
+  if (engineOf(db) === "postgres") {
     return db.transaction().execute(async (trx) => {
       await sql`SET LOCAL synchronous_commit = off`.execute(trx);
       return work(trx);
