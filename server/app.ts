@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { type AddressInfo, isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import { factsOf, isView } from "../src/shared/protocol/views";
 import { ENDPOINT_PATH, STATUS } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
@@ -26,6 +27,7 @@ import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
 import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
 import { NOT_FOUND, safeSegments, serveFile } from "./http/static";
+import type { Log } from "./log";
 import { isProofKind, mayReadProof, SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { IDEMPOTENCY_HEADER, IdempotencyRecords, idempotencyKey } from "./ops/idempotency";
@@ -51,7 +53,7 @@ export interface ServerOptions {
   /** No log lines at all. */
   quiet?: boolean;
   /** Where log lines go (the console unless quiet). */
-  log?: (line: string) => void;
+  log?: Log;
   /** How long a sign-in lasts. */
   sessionHours?: number;
   /** Bytes of uploaded pictures one messenger may keep. */
@@ -72,7 +74,36 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Stops at once, cutting off requests in flight. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: takes no new connection, closes idle keep-alive connections, lets requests in flight
+   * finish for up to `graceMs` (then cuts them off), then closes the database.
+   */
+  stop(graceMs?: number): Promise<void>;
+}
+
+export const HEALTH_PATH = "/healthz";
+
+/** How long the health check waits for the database before answering that it cannot be reached. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+/** 200 while the database answers, 503 while it does not; asked afresh each time, so it recovers by itself. */
+async function health(h: Handler, res: ServerResponse): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const reachable = await Promise.race([
+    sql`SELECT 1`.execute(h.db).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((resolveLate) => {
+      timer = setTimeout(() => resolveLate(false), HEALTH_TIMEOUT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  res.setHeader("Cache-Control", "no-store");
+  if (reachable) sendJson(res, 200, { status: "ok" });
+  else sendJson(res, 503, { status: "unavailable", error: "The database cannot be reached" });
 }
 
 export const ENDPOINT = ENDPOINT_PATH;
@@ -97,6 +128,8 @@ interface Handler {
   origins: Origins;
   largeBodies: LargeBodies;
   trustProxy: boolean;
+  /** Set once a graceful stop has begun: answers then close their connections. */
+  stopping: boolean;
 }
 
 export const BUSY = "The server is busy with other uploads; try again in a moment";
@@ -332,7 +365,9 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   const { path, query } = target;
+  if (h.stopping) res.setHeader("Connection", "close");
   if (path === ENDPOINT) return handleOperation(h, req, res);
+  if (path === HEALTH_PATH && (req.method === "GET" || req.method === "HEAD")) return health(h, res);
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD, OPTIONS");
     sendError(res, 405, "Method not allowed");
@@ -370,7 +405,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     databaseFiles,
   );
   const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
-  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
+  const log: Log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
   const swept = await sweepPictures(db, dataDir);
   if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
@@ -393,13 +428,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     origins: new Origins(opts.allowedOrigins ?? []),
     trustProxy: opts.trustProxy ?? false,
+    stopping: false,
     largeBodies: new LargeBodies(
       opts.largeBodies?.count ?? DEFAULT_LARGE_BODIES,
       opts.largeBodies?.bytes ?? DEFAULT_LARGE_BODY_BYTES,
     ),
   };
 
+  // Answers being worked on, so a graceful stop can tell each to close its connection when done.
+  const answering = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    answering.add(res);
+    res.on("close", () => answering.delete(res));
     route(h, req, res).catch((err: unknown) => {
       if (clientWentAway(err, req, res)) {
         log(`[server] ${req.method} ${req.url}: the client closed the connection`);
@@ -415,6 +455,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       log(
         `[server] ${req.method} ${req.url}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+        "error",
       );
       sendError(res, 500, "Internal error");
     });
@@ -439,10 +480,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port: address.port,
     close: () =>
       new Promise<void>((resolveClose) => {
+        h.stopping = true;
         server.close(() => {
           db.destroy().then(resolveClose, resolveClose);
         });
         server.closeAllConnections();
+      }),
+    stop: (graceMs = 10_000) =>
+      new Promise<void>((resolveStop) => {
+        h.stopping = true;
+        for (const res of answering) {
+          if (!res.headersSent) res.shouldKeepAlive = false;
+          else res.on("finish", () => res.socket?.end());
+        }
+        const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+        server.close(() => {
+          clearTimeout(cutOff);
+          db.destroy().then(resolveStop, resolveStop);
+        });
+        server.closeIdleConnections();
       }),
   };
 }
