@@ -263,6 +263,16 @@ describe("every screen on a phone", () => {
     await expectRoute("makePayment");
     await expect.poll(() => top().locator(".amount-row.total .amount-value").textContent()).toBe(D.codTotal);
     await look("payment", "loaded");
+    // Paid in cash: the proof opens; Back shows the payment recorded, and the cash is in hand.
+    await top().locator("#cash-collected").fill(D.codTotal);
+    await button("Submit").tap();
+    await expect.poll(() => dialog.count()).toBe(1);
+    await button("YES", dialog).tap();
+    await expectRoute("updateDrs");
+    await back();
+    await expectRoute("makePayment");
+    await expect.poll(() => top().locator(".card", { hasText: "Payment recorded" }).count()).toBe(1);
+    await look("payment", "recorded");
     await back();
     await back();
     await top().locator(".awb-row", { hasText: D.prepaidAwb }).tap();
@@ -280,6 +290,16 @@ describe("every screen on a phone", () => {
     await expectRoute("DrsHistoryList");
     await expect.poll(() => top().locator(".history-row").count()).toBeGreaterThan(0);
     await look("drs-history", "loaded");
+    await home();
+    await button("Menu").tap();
+    await button("Cash in hand", walk.page.locator("aside.drawer")).tap();
+    await expectRoute("CashInHand");
+    await expect.poll(() => top().locator(".cash-row").count()).toBe(1);
+    await look("cash-in-hand", "loaded");
+    await top()
+      .getByRole("button", { name: /^Hand over / })
+      .tap();
+    await confirmDialog("cash-in-hand");
     await home();
 
     // The scanner (no camera on this phone: the typed fallback shows)
@@ -330,8 +350,8 @@ describe("every screen on a phone", () => {
     await walk.page.unroute(ENDPOINT);
     await home();
 
-    // The 22 screens of the courier's day and the outbox.
-    expect(new Set(visits.map((v) => v.screen)).size).toBe(23);
+    // The 22 screens of the courier's day, the outbox and the cash in hand.
+    expect(new Set(visits.map((v) => v.screen)).size).toBe(24);
   });
 
   it("axe finds nothing serious or critical, and all content sits in landmarks, on every screen", () => {

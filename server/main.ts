@@ -7,6 +7,7 @@ import { DEMO } from "./demoConstants";
 import { parseAllowedOrigins } from "./http/origin";
 import { type Log, logFormat, makeLog } from "./log";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
+import { DEFAULT_MIN_FREE_DISK_MB, DEFAULT_PROOF_UPLOADS_PER_HOUR } from "./uploads";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
 function newest(path: string): number {
@@ -81,6 +82,10 @@ async function main(): Promise<void> {
   // BUILD_CLIENT=0: a server that answers the API only, or whose client is built elsewhere.
   if (process.env.BUILD_CLIENT !== "0") buildClientIfStale(log);
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
+  const proofUploadsPerHour = positive("PROOF_UPLOADS_PER_HOUR", DEFAULT_PROOF_UPLOADS_PER_HOUR);
+  // 0 turns the floor off.
+  const minFreeDiskMb =
+    process.env.MIN_FREE_DISK_MB?.trim() === "0" ? 0 : positive("MIN_FREE_DISK_MB", DEFAULT_MIN_FREE_DISK_MB);
   const server = await startServer({
     timeZone,
     dataDir,
@@ -91,6 +96,8 @@ async function main(): Promise<void> {
     sessionHours,
     pictureQuotaBytes,
     allowedOrigins,
+    proofUploadsPerHour,
+    minFreeDiskMb,
     trustProxy: process.env.TRUST_PROXY === "1",
     log,
   });

@@ -9,6 +9,7 @@ import { sentText } from "../../core/outboxTexts";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
+import { lazyCashRecord } from "../../store/cashRecord";
 import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
 import { MessengerStore } from "../../store/messengerStore";
 import { browserCamera } from "../../ui/browser/camera";
@@ -119,6 +120,10 @@ export function createAppServices(): AppServices {
   const shared = {
     store: new MessengerStore(createOrderedStore(storage)),
     outbox,
+    // Its code and its database are opened on first use: a payment or the cash screen, never the first draw.
+    cash: lazyCashRecord(() =>
+      import("../../store/browser/indexedDbCashRecord").then((m) => m.openIndexedDbCashRecord()),
+    ),
     ports,
     timers: browserTimers,
     log,
