@@ -2,6 +2,8 @@ import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./001_initial";
 import * as oneFullPayment from "./002_one_full_payment";
 import * as recordedEvents from "./003_recorded_events";
+import * as signInLimits from "./004_sign_in_limits";
+import * as proofNames from "./005_proof_names";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -12,6 +14,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": initial,
   "002_one_full_payment": oneFullPayment,
   "003_recorded_events": recordedEvents,
+  "004_sign_in_limits": signInLimits,
+  "005_proof_names": proofNames,
 };
 
 export const migrationProvider: MigrationProvider = {
