@@ -35,14 +35,19 @@ export const getAllDirectionDrs = directions("drs_id");
 
 export const scanAwb: Operation = (ctx, body) => {
   const caller = signedIn(ctx);
-  // The code's text is looked up exactly as read, blanks included.
+  // The code's text is looked up as read, blanks included, but without regard to case: a typed AWB number
+  // is often in small letters. AWB numbers are written in one case, so the text as read, in capitals and in
+  // small letters are all the spellings there are, each found through the key. The row names the run sheet
+  // the shipment is on, if any, so the phone can tell a delivery in transit from a pickup.
   const slip = key(body, "shipment_id");
+  const spellings = [...new Set([slip, slip.toUpperCase(), slip.toLowerCase()])];
   const named = text(body, "messanger_id", { optional: true, max: 20 });
   // Any shipment may be looked up, but only on the caller's own behalf.
   if (named !== "" && id(body, "messanger_id") !== caller) throw new HttpError(403, NOT_YOURS);
   const rows = ctx.db
     .prepare(`SELECT slip_no AS shipment_id, slip_no, delivered, messanger_id,
-        COALESCE(drs_id, pickup_run_id, '') AS drs_unique_id FROM bookings WHERE slip_no = ?`)
-    .all(slip) as Record<string, unknown>[];
+        COALESCE(drs_id, pickup_run_id, '') AS drs_unique_id, COALESCE(drs_id, '') AS drs_id
+        FROM bookings WHERE slip_no IN (${spellings.map(() => "?").join(", ")}) ORDER BY slip_no`)
+    .all(...spellings) as Record<string, unknown>[];
   return rows.map(asText);
 };
