@@ -262,6 +262,8 @@ export interface PageProblem {
   kind: "uncaught" | "console";
   text: string;
   url: string;
+  /** The script that logged it, where the browser says. */
+  source?: string;
 }
 
 /**
@@ -283,9 +285,20 @@ const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviola
     (e.blockedURI || "inline code") + " (" + (e.sourceFile || "the page") + ":" + e.lineNumber + ")");
 });`;
 
+// Chromium reports an inline handler as refused the moment any markup holding one is parsed, even into an inert
+// document that never runs it. The sanitiser parses the backend's legal texts (the demo's carry handlers on purpose)
+// exactly so, from one of the app's own scripts; such a report shows the policy at work, not code of the app's.
+// Whether a handler survived or ran is what the legal-page walk checks; a handler written into the live page by a
+// test, or anything else refused, still counts.
+const APP_SCRIPT = /\/assets\/[^/?#]+\.js(?::\d+)?\)?$/;
+function parsedInertHandler(p: PageProblem): boolean {
+  if (/script-src-attr refused inline(?: code)? \(/.test(p.text)) return APP_SCRIPT.test(p.text);
+  return /^Executing inline event handler violates/.test(p.text) && APP_SCRIPT.test(p.source ?? "");
+}
+
 /** The page problems that are violations of the content policy the shell is served with. */
 export function policyViolations(problems: PageProblem[]): PageProblem[] {
-  return problems.filter((p) => /Content Security Policy/i.test(p.text));
+  return problems.filter((p) => /Content Security Policy/i.test(p.text) && !parsedInertHandler(p));
 }
 
 /** How one phone of a walk starts. */
@@ -443,7 +456,8 @@ export type Walk = ReturnType<typeof useWalk>;
 export function collectPageProblems(page: Page, into: PageProblem[] = []): PageProblem[] {
   page.on("pageerror", (error) => into.push({ kind: "uncaught", text: String(error), url: page.url() }));
   page.on("console", (message) => {
-    if (message.type() === "error") into.push({ kind: "console", text: message.text(), url: page.url() });
+    if (message.type() === "error")
+      into.push({ kind: "console", text: message.text(), url: page.url(), source: message.location().url });
   });
   return into;
 }
