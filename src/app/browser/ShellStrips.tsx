@@ -1,6 +1,7 @@
-// The slim strips above every screen: "No connection" while the phone reports none, the outbox banner on the
-// dashboard and the run and AWB lists, and the mark of an offline copy on the screen shown. They sit above
-// the screen, never over it, so the header's controls stay free.
+// The slim status strip above every screen: "No connection" while the phone reports none, the outbox banner on
+// the dashboard and the run and AWB lists, and the mark of an offline copy on the screen shown. It sits above
+// the screen, never over it, so the header's controls stay free. All three share one strip of at most 56 px:
+// stacked, they took a third of a small phone's screen exactly when the messenger is working without a signal.
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
@@ -39,27 +40,35 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
   const copiedAt = useOldestCopy(copyMarks);
   const waiting = outboxBanner ? (outbox?.waitingCount() ?? 0) : 0;
   if (online && waiting === 0 && copiedAt === undefined) return null;
+  const tone = !online ? "is-offline" : waiting > 0 ? "is-waiting" : "is-copy";
   return (
-    // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
-    <section class="shell-strips" aria-label="Status">
-      {online ? null : (
-        <div class="shell-strip offline" role="status">
-          {NO_CONNECTION}
-        </div>
+    // A named region: what the strip says belongs to no one screen, and is found as such by a reader.
+    <section class={`shell-strips status-strip ${tone}`} aria-label="Status">
+      {online && copiedAt === undefined ? null : (
+        <p class="status-words">
+          {online ? null : (
+            <span class="shell-strip offline" role="status">
+              {NO_CONNECTION}
+            </span>
+          )}
+          {copiedAt !== undefined ? (
+            <span class="shell-strip copy-mark" data-testid="offline-copy">
+              {offlineCopyText(copiedAt, Date.now())}
+            </span>
+          ) : null}
+        </p>
       )}
       {waiting > 0 ? (
         <div class="shell-strip outbox-banner">
           <button type="button" class="outbox-banner-text" onClick={openOutbox}>
             {waitingBannerText(waiting)}
           </button>
-          <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
-            {SEND_NOW}
-          </button>
-        </div>
-      ) : null}
-      {copiedAt !== undefined ? (
-        <div class="shell-strip copy-mark" data-testid="offline-copy">
-          {offlineCopyText(copiedAt, Date.now())}
+          {/* Without a connection the outbox sends by itself once one is back; a tap could only fail. */}
+          {online ? (
+            <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
+              {SEND_NOW}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </section>
