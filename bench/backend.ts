@@ -14,12 +14,13 @@ import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../server/pictures";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { addDrsSheets, addMessengers, addPickupRuns } from "./lib/bigData";
 import { startAppServer } from "./lib/servers";
 import { median, quantile, sleep } from "./lib/stats";
 
 const BIG_RUNS = 200_000;
-const ENDPOINT = "/rest_api_native/RestController.php";
+const ENDPOINT = ENDPOINT_PATH;
 const me = DEMO.messenger.id;
 
 /** The list operations a messenger's screens call, with the demo messenger's own fields. */
@@ -119,7 +120,13 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       sessions: new Sessions(db, 3_600_000, Date.now),
       loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
       // The demo messenger asks for its own lists.
-      caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+      caller: {
+        messengerId: Number(me),
+        sessionToken: null,
+        address: "127.0.0.1",
+        secure: false,
+        cookies: [],
+      },
     });
     const demoCtx = ctxOf(demo, demoDir);
     const bigCtx = ctxOf(big, bigDir);

@@ -3,9 +3,10 @@
 import type { Route } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { screenshot, useWalk } from "./harness";
 
-const ENDPOINT = "**/rest_api_native/RestController.php";
+const ENDPOINT = `**${ENDPOINT_PATH}`;
 const UNREACHABLE = "Could not reach the server. Please try again.";
 
 const walk = useWalk({ signIn: true });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { screenshot, touchPath, useWalk } from "./harness";
 
-const ENDPOINT = "**/rest_api_native/RestController.php";
+const ENDPOINT = `**${ENDPOINT_PATH}`;
 
 // Something to go back to, so "Back leaves the app" can be seen in the history.
 const walk = useWalk({ historyBefore: true });

@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { type RunningServer, startServer } from "../server/app";
 import { DEMO, DEMO_DEVICE_POSITION } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { chromiumPath } from "./chromiumPath";
 
 export { chromiumPath };
@@ -112,7 +113,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
 /** Every JSON body the app posts to the backend, in order (into `sent` when given). */
 export function recordRequests(page: Page, sent: Record<string, unknown>[] = []): Record<string, unknown>[] {
   page.on("request", (request) => {
-    if (!request.url().endsWith("/rest_api_native/RestController.php") || request.method() !== "POST") return;
+    if (!request.url().endsWith(ENDPOINT_PATH) || request.method() !== "POST") return;
     try {
       sent.push(JSON.parse(request.postData() ?? "{}") as Record<string, unknown>);
     } catch {

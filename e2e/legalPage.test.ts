@@ -1,5 +1,6 @@
 import type { BrowserContext } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { policyViolations, screenshot, useWalk } from "./harness";
 
 // A legal text as a careless or hostile backend might send it: links of every kind, code in every place.
@@ -14,7 +15,7 @@ const HOSTILE_TERMS = `<h3>Links</h3>
 <script>window.__ran = "script";</script>`;
 
 async function answerTermsWith(context: BrowserContext, html: string) {
-  await context.route("**/rest_api_native/RestController.php", async (route) => {
+  await context.route(`**${ENDPOINT_PATH}`, async (route) => {
     const body = JSON.parse(route.request().postData() ?? "{}") as { view?: string };
     if (body.view !== "terms") return route.continue();
     return route.fulfill({ json: { output: [{ id: "terms", matter: html }] } });

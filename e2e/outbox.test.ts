@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import {
   cameraShot,
   drawSignature,
@@ -25,7 +26,7 @@ function answeredBodies(): PhoneWatcher & { bodies: string[]; of(view: string): 
     of: (view) => bodies.filter((raw) => (JSON.parse(raw) as { view?: string }).view === view),
     attach(page) {
       page.on("requestfinished", async (request) => {
-        if (!request.url().endsWith("/rest_api_native/RestController.php")) return;
+        if (!request.url().endsWith(ENDPOINT_PATH)) return;
         const status = (await request.response())?.status() ?? 0;
         if (status >= 200 && status < 300) bodies.push(request.postData() ?? "");
       });
@@ -274,13 +275,13 @@ describe("updates recorded without a connection are sent when it is back", () =>
   });
 });
 
-describe("updates kept before a reload are sent after the next sign-in", () => {
+describe("updates kept before a reload are sent by the reopened app", () => {
   const answered = answeredBodies();
   const walk = useWalk({ signIn: true, allowServiceWorkers: true, watchers: [answered] });
   const { top, toast, expectRoute } = walk;
   const s = steps(walk);
 
-  it("records offline, reloads, signs in with the connection back and sees the entry sent", async () => {
+  it("records offline, reloads still signed in, and sends the entry once the connection is back", async () => {
     await workerInCharge(walk.page);
     await s.openDrsList();
     await s.openSheet(D.runId);
@@ -302,12 +303,13 @@ describe("updates kept before a reload are sent after the next sign-in", () => {
     await expectRoute("Home");
     await screenshot(walk.page, "outbox-logout-question");
 
+    // A phone that drops the tab reopens on the dashboard, signed in, with the update still waiting.
     await walk.page.reload();
-    await expectRoute("Login");
-    await walk.setOffline(false);
+    await expectRoute("Home");
+    await expect.poll(() => s.banner().textContent()).toBe("1 update waiting to send");
     expect(answered.of("get_status")).toEqual([]);
-    await walk.signInToDashboard();
-    await expect.poll(() => answered.of("get_status").length, { timeout: 30_000 }).toBe(1);
+    await walk.setOffline(false);
+    await expect.poll(() => answered.of("get_status").length, { timeout: 10_000 }).toBe(1);
     expect(JSON.parse(answered.of("get_status")[0])).toEqual({
       view: "get_status",
       status: "R",
@@ -315,6 +317,7 @@ describe("updates kept before a reload are sent after the next sign-in", () => {
       coment_status: "Customer Not At Home",
       delay_date: "",
     });
+    await expect.poll(() => toast("1 update sent").count()).toBe(1);
     await expect.poll(async () => (await storedOutbox(walk.page)).length).toBe(0);
     await top().getByRole("button", { name: "Menu" }).tap();
     expect(await walk.page.locator(".side-menu-count").count()).toBe(0);

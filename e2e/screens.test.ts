@@ -7,11 +7,12 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { screenshot, useWalk } from "./harness";
 
 const P = DEMO.pickup;
 const D = DEMO.drs;
-const ENDPOINT = "**/rest_api_native/RestController.php";
+const ENDPOINT = `**${ENDPOINT_PATH}`;
 // The axe-core this project pins, rather than the older copy the Playwright wrapper carries.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 /** Below this a thumb misses (CSS pixels, both ways). */

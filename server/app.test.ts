@@ -110,17 +110,16 @@ describe("request envelope", () => {
     expect(answer.json.error).toMatch(/larger/);
   });
 
-  it("answers GET on the endpoint with 405 and handles CORS pre-flight", async () => {
+  it("answers GET on the endpoint with 405 and a pre-flight from another site without letting it read", async () => {
     const get = await server.get("/rest_api_native/RestController.php");
     expect(get.status).toBe(405);
-    expect(get.headers.get("access-control-allow-origin")).toBe("*");
+    expect(get.headers.get("access-control-allow-origin")).toBeNull();
     const pre = await fetch(`${server.url}/rest_api_native/RestController.php`, {
       method: "OPTIONS",
       headers: { Origin: "http://elsewhere.example", "Access-Control-Request-Method": "POST" },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get("access-control-allow-origin")).toBe("*");
-    expect(pre.headers.get("access-control-allow-headers")).toMatch(/content-type/i);
+    expect(pre.headers.get("access-control-allow-origin")).toBeNull();
     const post = await server.post("getBranch");
     expect(post.status).toBe(200);
   });

@@ -1,18 +1,30 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import type { TLSSocket } from "node:tls";
 import { fileURLToPath } from "node:url";
 import type { Database } from "better-sqlite3";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
-import { DEFAULT_SESSION_HOURS, Sessions } from "./auth/sessions";
+import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { openDatabase } from "./db/open";
 import { handleDemo } from "./demo/routes";
-import { ClientGone, FORM_BYTES, PICTURE_FORM_BYTES, parseJsonObject, readBody } from "./http/body";
-import { CORS_HEADERS, HttpError, sendError, sendJson } from "./http/json";
+import {
+  ClientGone,
+  DEFAULT_LARGE_BODIES,
+  DEFAULT_LARGE_BODY_BYTES,
+  declaredLength,
+  FORM_BYTES,
+  LARGE_BODY_RETRY_SECONDS,
+  LargeBodies,
+  PICTURE_FORM_BYTES,
+  parseJsonObject,
+  readBody,
+} from "./http/body";
+import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
+import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
 import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_FIRST } from "./ops/access";
+import { SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -41,6 +53,10 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** Milliseconds since the epoch; sessions and sign-in limits read the time here. */
   clock?: () => number;
+  /** Origins of pages elsewhere that may call the backend and read its answers (`ALLOWED_ORIGINS`). */
+  allowedOrigins?: readonly string[];
+  /** Bodies over 64 kB read at the same time, and their declared bytes together. */
+  largeBodies?: { count?: number; bytes?: number };
 }
 
 export interface RunningServer {
@@ -49,7 +65,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const ENDPOINT = "/rest_api_native/RestController.php";
+export const ENDPOINT = ENDPOINT_PATH;
 export const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 // Uploaded pictures are only ever shown as images; this keeps an SVG or mislabelled file from acting as a page.
@@ -66,7 +82,11 @@ interface Handler {
   distDir: string;
   shellHeaders: Record<string, string>;
   log: (line: string) => void;
+  origins: Origins;
+  largeBodies: LargeBodies;
 }
+
+export const BUSY = "The server is busy with other uploads; try again in a moment";
 
 /**
  * The request target as a path and a query. Only the origin form ("/path?query") is taken, and it is never
@@ -88,13 +108,57 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
 function callerOf(h: Handler, req: IncomingMessage): Caller {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
-  const forwarded = String(req.headers["x-forwarded-proto"] ?? "").toLowerCase() === "https";
   return {
     messengerId: h.state.sessions.messengerOf(req),
+    sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
-    secure: (req.socket as TLSSocket).encrypted === true || forwarded,
+    secure: isSecure(req),
     cookies: [],
   };
+}
+
+/** Reads and drops the rest of a body, so the answer reaches a caller that is still sending. */
+function discardBody(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete) {
+      resolve();
+      return;
+    }
+    let seen = 0;
+    req.on("data", (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > PICTURE_FORM_BYTES) req.destroy();
+    });
+    req.on("end", resolve);
+    req.on("close", resolve);
+    req.resume();
+  });
+}
+
+/**
+ * The body of an operation, read only once the caller may send it: a plain form from anyone, a large one
+ * (a picture form) only from a signed-in messenger and only while a large-body slot is free. Answers the body
+ * and the release of the slot it holds until its operation is done.
+ */
+async function operationBody(h: Handler, req: IncomingMessage, caller: Caller) {
+  const declared = declaredLength(req);
+  // Without a declared length a signed-in caller's body may grow to a picture form's size.
+  const large = declared === null ? caller.messengerId !== null : declared > FORM_BYTES;
+  if (!large || caller.messengerId === null) {
+    return { raw: await readBody(req, FORM_BYTES), release: () => {} };
+  }
+  if (declared !== null && declared > PICTURE_FORM_BYTES) throw new HttpError(413, "Request body too large");
+  const release = h.largeBodies.take(declared ?? PICTURE_FORM_BYTES);
+  if (!release) {
+    await discardBody(req);
+    throw new HttpError(503, BUSY, { "Retry-After": String(LARGE_BODY_RETRY_SECONDS) });
+  }
+  try {
+    return { raw: await readBody(req, PICTURE_FORM_BYTES), release };
+  } catch (err) {
+    release();
+    throw err;
+  }
 }
 
 async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -103,19 +167,26 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     sendError(res, 405, "Use POST");
     return;
   }
+  h.origins.refuseForeign(req);
+  requireJson(req);
   const caller = callerOf(h, req);
-  // Only a signed-in messenger can send a picture form; everyone else is held to a small form.
-  const raw = await readBody(req, caller.messengerId === null ? FORM_BYTES : PICTURE_FORM_BYTES);
-  const body = parseJsonObject(raw);
-  const view = body.view;
-  if (typeof view !== "string") throw new HttpError(400, "Missing field view");
-  const op = OPERATIONS.get(view);
-  if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-  if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(403, SIGN_IN_FIRST);
-  if (raw.length > FORM_BYTES && !takesPicture(view, body))
-    throw new HttpError(413, "Request body too large");
-  const output = await op({ ...h.state, caller }, body);
-  sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
+  const read = await operationBody(h, req, caller);
+  try {
+    const size = read.raw.length;
+    const body = parseJsonObject(read.raw);
+    // Parsed once, and the bytes let go, so a picture form is not held twice while its operation runs.
+    read.raw = Buffer.alloc(0);
+    const view = body.view;
+    if (typeof view !== "string") throw new HttpError(400, "Missing field view");
+    const op = OPERATIONS.get(view);
+    if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
+    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
+    if (size > FORM_BYTES && !takesPicture(view, body)) throw new HttpError(413, "Request body too large");
+    const output = await op({ ...h.state, caller }, body);
+    sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
+  } finally {
+    read.release();
+  }
 }
 
 function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, path: string): boolean {
@@ -123,8 +194,9 @@ function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, pat
     const prefix = PICTURE_FOLDERS[kind].urlPrefix;
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
-    if (!open && h.state.sessions.messengerOf(req) === null) {
-      sendError(res, 403, SIGN_IN_FIRST);
+    const messengerId = open ? null : h.state.sessions.messengerOf(req);
+    if (!open && messengerId === null) {
+      sendError(res, 401, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);
@@ -156,8 +228,9 @@ function serveClient(h: Handler, req: IncomingMessage, res: ServerResponse, path
 }
 
 async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  h.origins.applyCors(req, res);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, CORS_HEADERS);
+    res.writeHead(204, h.origins.allowedOrigin(req) ? PREFLIGHT_HEADERS : {});
     res.end();
     return;
   }
@@ -214,6 +287,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     distDir,
     shellHeaders: shellHeaders(distDir),
     log,
+    origins: new Origins(opts.allowedOrigins ?? []),
+    largeBodies: new LargeBodies(
+      opts.largeBodies?.count ?? DEFAULT_LARGE_BODIES,
+      opts.largeBodies?.bytes ?? DEFAULT_LARGE_BODY_BYTES,
+    ),
   };
 
   const server = createServer((req, res) => {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { REPO_ROOT, startServer } from "./app";
 import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
 import { DEMO } from "./demoConstants";
+import { parseAllowedOrigins } from "./http/origin";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
@@ -55,7 +56,16 @@ async function main(): Promise<void> {
   );
 
   buildClientIfStale();
-  const server = await startServer({ dataDir, reset, port, host, sessionHours, pictureQuotaBytes });
+  const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
+  const server = await startServer({
+    dataDir,
+    reset,
+    port,
+    host,
+    sessionHours,
+    pictureQuotaBytes,
+    allowedOrigins,
+  });
   console.log(`dorvanta is running at ${server.url}/`);
   console.log(`data: ${dataDir}${reset ? " (reset to the demo data)" : ""}`);
   // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.

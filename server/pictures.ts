@@ -3,14 +3,15 @@ import { lstatSync, mkdirSync, readdirSync, rmSync, unlinkSync } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
+import { PICTURE_PATHS } from "../src/shared/protocol/wire";
 import { HttpError } from "./http/json";
 
 /** Picture folders under the data directory and the address prefix each is served from. */
 export const PICTURE_FOLDERS = {
-  messenger: { urlPrefix: "/assets/images/messanger_images/", dir: "pictures/messanger_images" },
-  signature: { urlPrefix: "/assets/images/images/signature_img/", dir: "pictures/signature_img" },
-  receiver: { urlPrefix: "/assets/images/images/receiver_img/", dir: "pictures/receiver_img" },
-  logo: { urlPrefix: "/assets/admin/logofolder/", dir: "pictures/logofolder" },
+  messenger: { urlPrefix: PICTURE_PATHS.messenger, dir: "pictures/messanger_images" },
+  signature: { urlPrefix: PICTURE_PATHS.signature, dir: "pictures/signature_img" },
+  receiver: { urlPrefix: PICTURE_PATHS.receiver, dir: "pictures/receiver_img" },
+  logo: { urlPrefix: PICTURE_PATHS.logo, dir: "pictures/logofolder" },
 } as const;
 
 export type PictureKind = keyof typeof PICTURE_FOLDERS;

@@ -1,3 +1,5 @@
+import { ENDPOINT_PATH, PICTURE_PATHS } from "./shared/protocol/wire";
+
 // The one reader of build-time settings. Vite inlines the listed variables (see vite.config.ts envPrefix);
 // in Node tests they are simply absent and the defaults apply.
 type Env = Record<string, string | undefined>;
@@ -23,14 +25,9 @@ export const geocoding_url = (setting("GEOCODING_URL") || `${backend_base_url}/d
 );
 export const checkout_script_url = setting("CHECKOUT_SCRIPT_URL") || `${backend_base_url}/demo/checkout.js`;
 
-export const endpoint_url = `${backend_base_url}/rest_api_native/RestController.php`;
+export const endpoint_url = `${backend_base_url}${ENDPOINT_PATH}`;
 
-export const picture_paths = {
-  messenger: "/assets/images/messanger_images/",
-  signature: "/assets/images/images/signature_img/",
-  receiver: "/assets/images/images/receiver_img/",
-  logo: "/assets/admin/logofolder/",
-} as const;
+export const picture_paths = PICTURE_PATHS;
 
 /** Picture address: the file name is appended unchanged, so an empty name ends in the folder path. */
 export function pictureUrl(kind: keyof typeof picture_paths, fileName: string | null | undefined): string {

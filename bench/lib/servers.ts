@@ -7,9 +7,10 @@ import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { ENDPOINT_PATH } from "../../src/shared/protocol/wire";
 
 export const ROOT = resolve(import.meta.dirname, "..", "..");
-const ENDPOINT = "/rest_api_native/RestController.php";
+const ENDPOINT = ENDPOINT_PATH;
 
 export interface Running {
   url: string;

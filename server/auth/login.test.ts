@@ -77,7 +77,7 @@ describe("sessions", () => {
         body: JSON.stringify({ view: "drs_list", user_id: me.id, page: 1 }),
         headers: { "Content-Type": "application/json", Cookie: bad },
       });
-      expect(answer.status).toBe(403);
+      expect(answer.status).toBe(401);
     }
   });
 
@@ -90,10 +90,37 @@ describe("sessions", () => {
     expect((await list(first)).status).toBe(200);
     expect((await list(second)).status).toBe(200);
     now += 7 * 3_600_000;
-    expect((await list(first)).status).toBe(403);
+    expect((await list(first)).status).toBe(401);
     expect((await list(second)).status).toBe(200);
     now += 3 * 3_600_000;
-    expect((await list(second)).status).toBe(403);
+    expect((await list(second)).status).toBe(401);
+  });
+});
+
+describe("LogOut", () => {
+  const server = useServer();
+
+  it("ends this phone's session and clears its cookie; another phone stays signed in", async () => {
+    const phone = await server.login(me);
+    const other = await server.login(me);
+    const list = (c: typeof phone) => c.post("drs_list", { user_id: me.id, page: 1 });
+    expect((await list(phone)).status).toBe(200);
+    const out = await phone.post("logout");
+    expect(out.status).toBe(200);
+    expect(out.headers.getSetCookie()).toEqual([expect.stringMatching(/^dorvanta_session=; .*Max-Age=0/)]);
+    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
+    const sessions = db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number };
+    db.close();
+    expect(sessions.n).toBe(1);
+    expect(await list(phone)).toMatchObject({ status: 401, json: { error: "Sign in again" } });
+    expect((await list(other)).status).toBe(200);
+  });
+
+  it("answers a phone without a session, or whose session is gone, all the same", async () => {
+    expect((await server.anonymous.post("logout")).status).toBe(200);
+    const phone = await server.login(me);
+    await phone.post("logout");
+    expect((await phone.post("logout")).status).toBe(200);
   });
 });
 

@@ -33,6 +33,7 @@ export class Sessions {
   private readonly find;
   private readonly insert;
   private readonly prune;
+  private readonly remove;
 
   constructor(
     db: Database,
@@ -44,6 +45,24 @@ export class Sessions {
       "INSERT INTO sessions (token_hash, messenger_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
     this.prune = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
+  }
+
+  /** LogOut: the session of this token is gone, on this phone only. */
+  end(token: string): void {
+    this.remove.run(digest(token));
+  }
+
+  /** A Set-Cookie value that makes the browser forget the session cookie. */
+  clearCookie(secure: boolean): string {
+    return [
+      `${SESSION_COOKIE}=`,
+      "Path=/",
+      "Max-Age=0",
+      "HttpOnly",
+      "SameSite=Strict",
+      ...(secure ? ["Secure"] : []),
+    ].join("; ");
   }
 
   /** The messenger signed in by this request's cookie, or null. */

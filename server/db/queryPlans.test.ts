@@ -61,7 +61,7 @@ function statementsOf(db: Database, view: string, body: Record<string, unknown>)
     sessions: new Sessions(db, 3_600_000, Date.now),
     loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
     // The demo messenger asks for its own lists.
-    caller: { messengerId: Number(me), address: "127.0.0.1", secure: false, cookies: [] },
+    caller: { messengerId: Number(me), sessionToken: null, address: "127.0.0.1", secure: false, cookies: [] },
   };
   op(ctx, { view, ...body });
   return ran;

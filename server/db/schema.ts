@@ -137,6 +137,7 @@ CREATE INDEX IF NOT EXISTS drs_sheets_open ON drs_sheets(messenger_id, closed, s
 CREATE INDEX IF NOT EXISTS drs_sheets_past ON drs_sheets(messenger_id, closed, drs_date DESC, sort_key);
 CREATE INDEX IF NOT EXISTS bookings_by_pickup_run ON bookings(pickup_run_id, sort_key, delivered);
 CREATE INDEX IF NOT EXISTS bookings_by_drs ON bookings(drs_id, sort_key, delivered);
+CREATE UNIQUE INDEX IF NOT EXISTS payments_one_full ON payments(slip_no) WHERE kind = 'full';
 `;
 
 const ALL_TABLES = [

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import type { Database } from "better-sqlite3";
-import { CORS_HEADERS, sendJson } from "../http/json";
+import { sendJson } from "../http/json";
+import { varyHeader } from "../http/static";
 import { CHECKOUT_JS } from "./checkout";
 import { geocode } from "./geocode";
 import { parseCoordinates, route, trip } from "./osrm";
@@ -10,7 +11,6 @@ import { parseTile, tileSvg } from "./tiles";
 
 function sendText(res: ServerResponse, status: number, type: string, body: string, cache: string): void {
   res.writeHead(status, {
-    ...CORS_HEADERS,
     "Content-Type": type,
     "Content-Length": Buffer.byteLength(body),
     "Cache-Control": cache,
@@ -46,10 +46,9 @@ function tileOf(z: number, x: number, y: number): Tile {
 function sendTile(req: IncomingMessage, res: ServerResponse, tile: Tile): void {
   // Tiles change only when the demo city does: a browser keeps them a week and then asks whether they did.
   const headers = {
-    ...CORS_HEADERS,
     "Cache-Control": "public, max-age=604800",
     ETag: tile.etag,
-    Vary: "Accept-Encoding",
+    ...varyHeader(res, "Accept-Encoding"),
     "X-Content-Type-Options": "nosniff",
   };
   if (req.headers["if-none-match"] === tile.etag) {

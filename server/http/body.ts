@@ -15,13 +15,68 @@ export class ClientGone extends Error {
   }
 }
 
+/** Bodies over FORM_BYTES read at the same time; each may hold a picture form several times over in memory. */
+export const DEFAULT_LARGE_BODIES = 4;
+/**
+ * Declared bytes of large bodies read at the same time. While its operation runs a picture form is held about
+ * four times over (the bytes, the parsed text, the decoded picture, and what the collector has not yet freed),
+ * so this, more than the count, bounds the memory: two 14 MB forms at once, or a dozen phone photos.
+ */
+export const DEFAULT_LARGE_BODY_BYTES = 40 * 1024 * 1024;
+/** Seconds a caller is asked to wait when every large-body slot is taken. */
+export const LARGE_BODY_RETRY_SECONDS = 2;
+
+/** The Content-Length of the request, or null when it has none (a chunked body) or a malformed one. */
+export function declaredLength(req: IncomingMessage): number | null {
+  const header = req.headers["content-length"];
+  if (header === undefined || !/^\d{1,16}$/.test(header)) return null;
+  return Number(header);
+}
+
+/**
+ * Room for large bodies: at most `slots` at once and at most `budget` declared bytes among them. A picture
+ * form is held whole in memory while its operation runs, so this room, not the number of callers, bounds the
+ * memory.
+ */
+export class LargeBodies {
+  private taken = 0;
+  private bytes = 0;
+
+  constructor(
+    private readonly slots: number = DEFAULT_LARGE_BODIES,
+    private readonly budget: number = DEFAULT_LARGE_BODY_BYTES,
+  ) {}
+
+  /**
+   * A release function for a body of `size` bytes, or null when there is no room now. One body alone always
+   * fits, whatever its size, so no form under the size limit is refused for ever.
+   */
+  take(size: number): (() => void) | null {
+    if (this.taken >= this.slots || (this.taken > 0 && this.bytes + size > this.budget)) return null;
+    this.taken++;
+    this.bytes += size;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.taken--;
+      this.bytes -= size;
+    };
+  }
+}
+
+/**
+ * Reads the body into one buffer. With a declared length the buffer is made once at that size, so a picture
+ * form is not held twice (chunks and their concatenation) while it arrives.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers["content-length"]);
-    if (Number.isFinite(declared) && declared > limit) {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
       reject(new HttpError(413, "Request body too large"));
       return;
     }
+    let whole: Buffer | null = declared !== null ? Buffer.allocUnsafe(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
@@ -29,21 +84,23 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (settled) return;
       settled = true;
       chunks.length = 0;
+      whole = null;
       reject(err);
     };
     req.on("data", (chunk: Buffer) => {
       if (settled) return;
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit || (whole !== null && size + chunk.length > whole.length)) {
         fail(new HttpError(413, "Request body too large"));
         return;
       }
-      chunks.push(chunk);
+      if (whole !== null) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     });
     req.on("end", () => {
       if (settled) return;
       settled = true;
-      resolve(Buffer.concat(chunks));
+      resolve(whole !== null ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
     req.on("error", () => fail(new ClientGone()));
     // A connection that closes mid-body may end without an error event; without this the read never ends.

@@ -11,10 +11,10 @@ export class HttpError extends Error {
   }
 }
 
-export const CORS_HEADERS = {
-  "Access-Control-Allow-Origin": "*",
+/** What a pre-flight allows; which origins may read at all is decided per request (see origin.ts). */
+export const PREFLIGHT_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Allow-Headers": "Content-Type, Idempotency-Key, Dorvanta-Recorded-At",
   "Access-Control-Max-Age": "86400",
 } as const;
 
@@ -26,7 +26,6 @@ export function sendJson(
 ): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",

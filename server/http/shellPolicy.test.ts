@@ -34,6 +34,8 @@ describe("the app shell's headers, for the default build (everything on this ori
       expect(res.status).toBe(200);
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
       expect(res.headers.get("referrer-policy")).toBe("same-origin");
+      expect(res.headers.get("permissions-policy")).toBe("camera=(self), geolocation=(self)");
+      expect(res.headers.get("cross-origin-opener-policy")).toBe("same-origin");
       const csp = directives(res.headers.get("content-security-policy"));
       expect(csp["default-src"]).toEqual(["'self'"]);
       expect(csp["script-src"]).toEqual(["'self'"]);

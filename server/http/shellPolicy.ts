@@ -147,5 +147,9 @@ export function shellHeaders(distDir: string): Record<string, string> {
     "Content-Security-Policy": contentSecurityPolicy(builtSettings(distDir), builtInlineCode(distDir)),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "same-origin",
+    // The camera (proof photos, scanner) and the position are for the app's own pages, never a framed one.
+    "Permissions-Policy": "camera=(self), geolocation=(self)",
+    // A page of another site that opens the app gets no handle on its window, nor the app on its opener.
+    "Cross-Origin-Opener-Policy": "same-origin",
   };
 }

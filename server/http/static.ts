@@ -1,7 +1,7 @@
 import { createReadStream, realpathSync, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
-import { CORS_HEADERS, sendError } from "./json";
+import { sendError } from "./json";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -105,6 +105,18 @@ function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean 
   return Number.isFinite(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
 }
 
+/** The answer for a file that is not there (or that the caller is not to know of). */
+export const NOT_FOUND = "Not found";
+
+/** A Vary header that keeps what the answer already varies on (the Origin, see origin.ts) and adds `more`. */
+export function varyHeader(res: ServerResponse, more: string | undefined): { Vary?: string } {
+  const set = res.getHeader("Vary");
+  const all = [...(set === undefined ? [] : String(set).split(",")), ...(more ? [more] : [])]
+    .map((v) => v.trim())
+    .filter((v) => v !== "");
+  return all.length > 0 ? { Vary: [...new Set(all)].join(", ") } : {};
+}
+
 /** Serves one file under `root`; answers 404 when it is missing, also when a link would lead outside. */
 export function serveFile(
   req: IncomingMessage,
@@ -117,12 +129,12 @@ export function serveFile(
   try {
     realRoot = realpathSync(root);
   } catch {
-    sendError(res, 404, "Not found");
+    sendError(res, 404, NOT_FOUND);
     return;
   }
   const found = fileUnder(realRoot, join(realRoot, ...segments));
   if (!found) {
-    sendError(res, 404, "Not found");
+    sendError(res, 404, NOT_FOUND);
     return;
   }
   const { file, stats } = found;
@@ -146,15 +158,14 @@ export function serveFile(
     "Cache-Control": opts.cache ?? "no-cache",
     ETag: etag,
     "Last-Modified": stats.mtime.toUTCString(),
-    ...(varies ? { Vary: "Accept-Encoding" } : {}),
+    ...varyHeader(res, varies ? "Accept-Encoding" : undefined),
   };
   if (notModified(req, etag, stats)) {
-    res.writeHead(304, { ...CORS_HEADERS, ...validators, ...opts.headers });
+    res.writeHead(304, { ...validators, ...opts.headers });
     res.end();
     return;
   }
   res.writeHead(200, {
-    ...CORS_HEADERS,
     "Content-Type": contentType(file),
     "Content-Length": sent.stats.size,
     ...(encoding ? { "Content-Encoding": encoding } : {}),

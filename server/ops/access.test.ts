@@ -144,6 +144,7 @@ const OPEN: [string, Body][] = [
   ["getBranch", {}],
   ["terms", {}],
   ["privacy", {}],
+  ["logout", {}],
 ];
 
 describe("who may do what", () => {
@@ -173,12 +174,12 @@ describe("who may do what", () => {
   });
 
   it.each(CASES.map((o) => [o.view, o.own] as const))(
-    "%s without a session: 403 with a JSON error, nothing changed",
+    "%s without a session: 401 Sign in again, nothing changed",
     async (view, body) => {
       const before = snapshot();
       const answer = await server.anonymous.post(view, body);
-      expect(answer.status).toBe(403);
-      expect(answer.json.error).toEqual(expect.any(String));
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual({ error: "Sign in again" });
       expect(snapshot()).toEqual(before);
     },
   );
@@ -197,7 +198,7 @@ describe("who may do what", () => {
   it.each(CASES.flatMap((o) => (o.readsAny ? [[o.view, o.readsAny] as const] : [])))(
     "%s reads another messenger's shipment for any signed-in messenger %j",
     async (view, body) => {
-      expect((await server.anonymous.post(view, body)).status).toBe(403);
+      expect((await server.anonymous.post(view, body)).status).toBe(401);
       const answer = await server.post(view, body);
       expect(answer.status).toBe(200);
       expect(JSON.stringify(answer.json.output)).toContain(String(Object.values(body).find((v) => v !== "")));
@@ -222,8 +223,8 @@ describe("who may do what", () => {
     const logo = `/assets/admin/logofolder/${DEMO.company.logo}`;
     for (const path of [photo, proof]) {
       const refused = await server.anonymous.get(path);
-      expect(refused.status).toBe(403);
-      expect(((await refused.json()) as { error?: unknown }).error).toEqual(expect.any(String));
+      expect(refused.status).toBe(401);
+      expect(await refused.json()).toEqual({ error: "Sign in again" });
       const shown = await server.get(path);
       expect(shown.status).toBe(200);
       expect(shown.headers.get("cache-control")).toMatch(/^private/);

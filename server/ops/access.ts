@@ -1,18 +1,19 @@
 // Who may do what. The request bodies name the messenger only by ids; the session says who is asking. An
 // operation that changes something or lists a messenger's work acts only on the caller's own messenger, runs,
-// sheets and shipments, and refuses anything else with 403 before it changes anything.
+// sheets and shipments, and refuses anything else with 403 before it changes anything. Without a valid session
+// the answer is 401: the phone keeps what it was sending and asks the messenger to sign in again.
 
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
 import type { OpContext } from "./context";
 import { id } from "./fields";
 
-export const SIGN_IN_FIRST = "Sign in first";
+export const SIGN_IN_AGAIN = "Sign in again";
 export const NOT_YOURS = "This belongs to another messenger";
 
-/** The caller's messenger id; 403 without a session. */
+/** The caller's messenger id; 401 without a session. */
 export function signedIn(ctx: OpContext): number {
-  if (ctx.caller.messengerId === null) throw new HttpError(403, SIGN_IN_FIRST);
+  if (ctx.caller.messengerId === null) throw new HttpError(401, SIGN_IN_AGAIN);
   return ctx.caller.messengerId;
 }
 

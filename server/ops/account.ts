@@ -46,6 +46,16 @@ export const login: Operation = async (ctx, body) => {
 };
 
 /** New accounts; the demo accounts were made before this and keep their passwords. */
+/**
+ * LogOut: the session the cookie names ends here, and the phone is told to forget the cookie. A phone whose
+ * session had lapsed already gets the same answer, so signing out never fails.
+ */
+export const logout: Operation = (ctx) => {
+  if (ctx.caller.sessionToken !== null) ctx.sessions.end(ctx.caller.sessionToken);
+  ctx.caller.cookies.push(ctx.sessions.clearCookie(ctx.caller.secure));
+  return "Logged out";
+};
+
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** The one rule for a mobile number, at registration and in the profile: ten digits. */

@@ -8,6 +8,8 @@ import { page } from "./fields";
 /** Who sent the request: the session's messenger (null without one) and where it came from. */
 export interface Caller {
   messengerId: number | null;
+  /** The session cookie's token as sent, valid or not (LogOut ends it). */
+  sessionToken: string | null;
   address: string;
   /** The connection is TLS, so the session cookie may be marked Secure. */
   secure: boolean;

@@ -31,6 +31,7 @@ describe("payments", () => {
     ["an amount below 0", online(D.codAwb, "-5")],
     ["a 32-digit amount", online(D.codAwb, "9".repeat(32))],
     ["a 32-digit cash amount", full(D.codAwb, "", "12345678901234567890123456789012")],
+    ["cash past ten times the total to collect (13000)", full(D.codAwb, "", "13000.01")],
   ])("refuses %s with 409 and records nothing", async (_name, [view, body]) => {
     const answer = await server.post(view, body);
     expect(answer.status).toBe(409);
@@ -66,6 +67,48 @@ describe("payments", () => {
       { slip_no: "DV200401", kind: "online", paid_online: "100.25", cash_amt: null },
       { slip_no: "DV200401", kind: "full", paid_online: "100.25", cash_amt: "319.75" },
       { slip_no: "DV200401", kind: "online", paid_online: "420", cash_amt: null },
+    ]);
+  });
+});
+
+describe("one full payment per shipment", () => {
+  const server = useServer({ as: me });
+  const recorded = (slip: string) => {
+    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
+    const rows = db
+      .prepare("SELECT slip_no, kind, paid_online, cash_amt FROM payments WHERE slip_no = ? ORDER BY id")
+      .all(slip);
+    db.close();
+    return rows;
+  };
+
+  it("keeps one full payment per shipment: a repeat answers as the first, other amounts are refused", async () => {
+    const first = await server.post(...full(D.codAwb, "1000", "300"));
+    expect(first.status).toBe(200);
+    // The same payment again, also as the phone writes the same amounts in other words.
+    for (const repeat of [full(D.codAwb, "1000", "300"), full(D.codAwb, "1000.00", "300.0")]) {
+      const again = await server.post(...repeat);
+      expect({ status: again.status, json: again.json }).toEqual({ status: first.status, json: first.json });
+    }
+    for (const other of [
+      full(D.codAwb, "1000", "400"),
+      full(D.codAwb, "0", "1300"),
+      full(D.codAwb, "1000", "300", D.notAcceptedRunId),
+    ]) {
+      expect((await server.post(...other)).status).toBe(409);
+    }
+    expect(recorded(D.codAwb)).toEqual([
+      { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
+    ]);
+  });
+
+  it("records a payment sent many times at once once; cash up to ten times the total is taken", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => server.post(...full(D.codAwb2, "", "5395"))),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(recorded(D.codAwb2)).toEqual([
+      { slip_no: D.codAwb2, kind: "full", paid_online: "0", cash_amt: "5395" },
     ]);
   });
 });

@@ -1,9 +1,11 @@
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
-import { ownMessenger, signedIn } from "./access";
+import { ownMessenger, ownShipment, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
+
+const PAYMENT_UPDATED = "Payment Updated";
 
 /** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
 export const getPriceInfo: Operation = (ctx, body) => {
@@ -54,16 +56,66 @@ export const updatePaymentInfo: Operation = (ctx, body) => {
     .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
       VALUES (?, ?, ?, 'online', ?, NULL, ?)`)
     .run(slip, messengerId, sheetId, online, new Date().toISOString());
-  return "Payment Updated";
+  return PAYMENT_UPDATED;
 };
 
+interface FullPaymentRow {
+  drs_unique_id: string;
+  paid_online: string;
+  cash_amt: string | null;
+}
+
+function fullPaymentOf(ctx: OpContext, slip: string): FullPaymentRow | undefined {
+  return ctx.db
+    .prepare("SELECT drs_unique_id, paid_online, cash_amt FROM payments WHERE slip_no = ? AND kind = 'full'")
+    .get(slip) as FullPaymentRow | undefined;
+}
+
+/**
+ * A shipment is paid once. A phone that lost the answer sends the same payment again and hears the same
+ * answer, with nothing added; a payment with other amounts would count the money twice, so it is refused.
+ */
+function answerRepeat(existing: FullPaymentRow, body: JsonObject): string {
+  const same =
+    existing.drs_unique_id === key(body, "drs_unique_id") &&
+    storedCents(existing.paid_online) === amount(body, "paidAmountByRazor").cents &&
+    storedCents(existing.cash_amt ?? "0") === amount(body, "cash_amt").cents;
+  if (!same) throw new HttpError(409, "A payment with other amounts is already recorded for this shipment");
+  return PAYMENT_UPDATED;
+}
+
+/** No parcel's cash runs to ten times what is due on it: a figure past that is a slip of the finger. */
+const CASH_LIMIT_FACTOR = 10;
+
 export const updateFullPaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+  const slip = key(body, "slip_no");
+  ownMessenger(ctx, body, "m_id");
+  // Looked up before the open-shipment check: the answer to a repeat stays the same after the proof.
+  if (ownShipment(ctx, "drs_sheets", slip)) {
+    const existing = fullPaymentOf(ctx, slip);
+    if (existing) return answerRepeat(existing, body);
+  }
+  const { messengerId, sheetId, dueCents } = payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
-  const cash = amount(body, "cash_amt").text;
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'full', ?, ?, ?)`)
-    .run(slip, messengerId, sheetId, online, cash, new Date().toISOString());
-  return "Payment Updated";
+  const cash = amount(body, "cash_amt");
+  if (cash.cents > CASH_LIMIT_FACTOR * dueCents) {
+    throw new HttpError(409, "Cash exceeds ten times the amount to collect");
+  }
+  try {
+    ctx.db
+      .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
+        VALUES (?, ?, ?, 'full', ?, ?, ?)`)
+      .run(slip, messengerId, sheetId, online, cash.text, new Date().toISOString());
+  } catch (error) {
+    // Another process recorded it between our look and our write: its row is the one that stands.
+    const existing = isUniqueViolation(error) ? fullPaymentOf(ctx, slip) : undefined;
+    if (!existing) throw error;
+    return answerRepeat(existing, body);
+  }
+  return PAYMENT_UPDATED;
 };
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}

@@ -1,5 +1,5 @@
-import { Listeners } from "../core/listeners";
 import type { RouteParams } from "../core/screen";
+import { Listeners } from "../shared/listeners";
 import {
   DASHBOARD,
   type DrawerEntry,

@@ -1,4 +1,5 @@
 // The navigation map: top-level entries, the two stacks and the screen each route shows.
+import type { RouteName } from "../core/routes";
 
 export const ROOT_ENTRIES = [
   "pro",
@@ -19,11 +20,11 @@ export const ROOT_ENTRIES = [
   "BarCodeScan",
   "Direction",
   "DirectionDrs",
-] as const;
+] as const satisfies readonly RouteName[];
 export type RootEntry = (typeof ROOT_ENTRIES)[number];
 export type DrawerEntry = Exclude<RootEntry, "auth">;
 
-export const LOGIN_ROUTES = ["Login", "Registor", "Terms", "Privacy"] as const;
+export const LOGIN_ROUTES = ["Login", "Registor", "Terms", "Privacy"] as const satisfies readonly RouteName[];
 export type LoginRoute = (typeof LOGIN_ROUTES)[number];
 
 export const MAIN_ROUTES = [
@@ -47,11 +48,18 @@ export const MAIN_ROUTES = [
   "Direction",
   "DirectionDrs",
   "Outbox",
-] as const;
+] as const satisfies readonly RouteName[];
 export type MainRoute = (typeof MAIN_ROUTES)[number];
 
 /** The dashboard lives in `Home`'s nested one-screen stack; requesting it returns the main stack to `Home`. */
-export const DASHBOARD = "DashBoard";
+export const DASHBOARD = "DashBoard" satisfies RouteName;
+
+// Every name a screen may open is one the navigator resolves.
+const everyRouteResolves: Record<
+  Exclude<RouteName, RootEntry | LoginRoute | MainRoute | typeof DASHBOARD>,
+  never
+> = {};
+void everyRouteResolves;
 
 /** Which screen each stack route shows. `Profile` and `pro` are one screen under two names. */
 export const SCREEN_OF_ROUTE = {

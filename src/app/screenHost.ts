@@ -1,5 +1,5 @@
-import { Listeners } from "../core/listeners";
 import type { Screen } from "../core/screen";
+import { Listeners } from "../shared/listeners";
 import type { NavState, StackEntry } from "./navigator";
 
 /** Something the host can create for a stack entry: a view-model (and, in the browser, its view). */

@@ -3,9 +3,10 @@ import { fakeContext, flush } from "../testing/fakes";
 import { BackendFailure, createBackendClient, type HttpTransport } from "./backendClient";
 import { createDebugLog } from "./debugLog";
 
+// These send bodies no screen would, to test the envelope itself, so they go round the per-view types.
 function client() {
-  const { ctx, backend, log } = fakeContext();
-  return { backend, log, post: ctx.backend.post.bind(ctx.backend) };
+  const { untyped, backend, log } = fakeContext();
+  return { backend, log, post: untyped.post.bind(untyped) };
 }
 
 describe("request body", () => {

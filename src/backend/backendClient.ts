@@ -1,3 +1,6 @@
+import type { AnswerOf, RequestOf } from "../shared/protocol/schemas";
+import type { KeptView, View } from "../shared/protocol/views";
+import { GATEWAY_STATUSES, isSuccess } from "../shared/protocol/wire";
 import type { DebugLog } from "./debugLog";
 import { describeError } from "./debugLog";
 
@@ -10,9 +13,12 @@ export interface HttpAnswer {
   text: string;
 }
 
+/** Request headers beyond the JSON content type, by name. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
 /** The one network primitive the client needs; the browser adapter wraps fetch. */
 export interface HttpTransport {
-  post(url: string, body: string): Promise<HttpAnswer>;
+  post(url: string, body: string, headers?: ExtraHeaders): Promise<HttpAnswer>;
 }
 
 /**
@@ -93,18 +99,57 @@ export function isUnreached(error: unknown): boolean {
   return error instanceof BackendFailure && error.reach === "unreached";
 }
 
+/**
+ * True when the backend did not take the request because the sign-in has lapsed (401): nothing was done, and
+ * the same request may go again once the messenger has signed in.
+ */
+export function isSignInLapsed(error: unknown): boolean {
+  return error instanceof BackendFailure && error.status === 401;
+}
+
 /** "sent": the backend took the write. "kept": it could not be reached; the outbox holds the write. */
 export type WriteOutcome = "sent" | "kept";
 
+/** A view's fields: required when it has any, left off when it has none. */
+export type FieldsArg<V extends View> = [keyof RequestOf<V>] extends [never]
+  ? [fields?: RequestOf<V>]
+  : [fields: RequestOf<V>];
+
 export interface BackendClient {
-  /** Resolves with the answer's `output` (undefined when the answer has none); rejects with BackendFailure. */
-  post(view: string, fields?: RequestFields): Promise<unknown>;
+  /**
+   * Resolves with the answer's `output` (undefined when the answer has none); rejects with BackendFailure.
+   * The answer's type is what a backend promises, not what the phone has checked: read it leniently.
+   */
+  post<V extends View>(view: V, ...fields: FieldsArg<V>): Promise<AnswerOf<V> | undefined>;
   /**
    * A write whose answer is not read and which sets a state (sending it twice leaves the same result). It
    * resolves "sent" on an answer, or "kept" when the backend could not be reached and the outbox took it
    * (summary: the line the outbox lists it under); every other failure rejects as `post` does.
    */
-  write(view: string, fields: RequestFields, summary: string): Promise<WriteOutcome>;
+  write<V extends KeptView>(view: V, fields: RequestOf<V>, summary: string): Promise<WriteOutcome>;
+}
+
+/**
+ * The same calls without the per-view types, for the code in between that passes on bodies it did not
+ * build (the offline copies, the outbox sending what it kept).
+ */
+export interface UntypedBackend {
+  /** `headers` go with the request beside the body, which they never change. */
+  post(view: View, fields?: RequestFields, headers?: ExtraHeaders): Promise<unknown>;
+  write(view: View, fields: RequestFields, summary: string): Promise<WriteOutcome>;
+}
+
+/** The client over the network, with the untyped calls beside the typed ones. */
+export interface PlainBackendClient extends BackendClient {
+  readonly untyped: UntypedBackend;
+}
+
+/**
+ * Gives an untyped implementation the per-view types. Sound because the fields each view's callers pass are
+ * checked at their call sites and passed on untouched; the answer is never checked on the phone either way.
+ */
+export function withViewTypes(untyped: UntypedBackend): BackendClient {
+  return untyped as unknown as BackendClient;
 }
 
 /** Reports whether the phone believes it has a connection; the browser adapter reads navigator.onLine. */
@@ -114,8 +159,6 @@ export interface Connectivity {
   subscribe(listener: (online: boolean) => void): () => void;
 }
 
-// Gateways answer these when the backend behind them could not be reached: the request never arrived.
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const WORDS_LIMIT = 300;
 
 /** What a refusal's body says, if it says anything a messenger can read. */
@@ -157,7 +200,7 @@ export function redactForLog(body: Record<string, unknown>): string {
   return JSON.stringify(safe);
 }
 
-export function buildBody(view: string, fields: RequestFields = {}): Record<string, JsonValue> {
+export function buildBody(view: View, fields: RequestFields = {}): Record<string, JsonValue> {
   const body: Record<string, JsonValue> = { view };
   for (const [key, value] of Object.entries(fields)) {
     if (key === "view" || value === undefined) continue;
@@ -171,9 +214,9 @@ export function createBackendClient(
   transport: HttpTransport,
   log: DebugLog,
   connectivity?: Connectivity,
-): BackendClient {
-  const client: BackendClient = {
-    async post(view, fields) {
+): PlainBackendClient {
+  const untyped: UntypedBackend = {
+    async post(view, fields, headers) {
       const body = buildBody(view, fields);
       log.write(`-> ${view} ${redactForLog(body)}`);
       if (connectivity && !connectivity.isOnline()) {
@@ -182,14 +225,15 @@ export function createBackendClient(
       }
       let answer: HttpAnswer;
       try {
-        answer = await transport.post(endpointUrl, JSON.stringify(body));
+        answer = await transport.post(endpointUrl, JSON.stringify(body), headers);
       } catch (error) {
         log.write(`x ${view} no answer: ${describeError(error)}`);
         throw new BackendFailure(view, `no answer: ${describeError(error)}`, "unreached");
       }
-      if (answer.status < 200 || answer.status > 299) {
+      if (!isSuccess(answer.status)) {
         log.write(`x ${view} status ${answer.status}`);
-        if (GATEWAY_STATUSES.has(answer.status))
+        // A gateway that could not reach the backend: the request never arrived.
+        if (GATEWAY_STATUSES.includes(answer.status))
           throw new BackendFailure(view, `status ${answer.status}`, "unreached", undefined, answer.status);
         throw new BackendFailure(
           view,
@@ -213,9 +257,9 @@ export function createBackendClient(
       return undefined;
     },
     async write(view, fields) {
-      await client.post(view, fields);
+      await untyped.post(view, fields);
       return "sent";
     },
   };
-  return client;
+  return { ...withViewTypes(untyped), untyped };
 }

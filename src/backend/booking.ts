@@ -145,6 +145,11 @@ export function textField(record: unknown, field: string): string | undefined {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
 }
 
+/** A record's text as a value row shows it: "xxxx" when the record gives none. */
+export function shownOrPlaceholder(value: string | undefined): string {
+  return value === undefined || value === "" ? "xxxx" : value;
+}
+
 /** The first element of a list answer, or undefined when the answer is not a non-empty list. */
 export function firstOf(output: unknown): unknown {
   return Array.isArray(output) && output.length > 0 ? output[0] : undefined;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { View } from "../shared/protocol/views";
 import { fakeContext, flush } from "../testing/fakes";
+import type { RequestFields } from "./backendClient";
 
 const DETAIL = { slip_no: "DV1", delivered: "T", otp: "2468", reciever_name: "Priya Nair" };
 const ROWS = [
@@ -14,8 +16,13 @@ async function signedIn(id = "7") {
 }
 
 /** One read answered by the backend at `time`. */
-async function readOnce(f: ReturnType<typeof fakeContext>, view: string, fields: object, output: unknown) {
-  const answer = f.ctx.backend.post(view, fields as Record<string, string>);
+async function readOnce(
+  f: ReturnType<typeof fakeContext>,
+  view: View,
+  fields: RequestFields,
+  output: unknown,
+) {
+  const answer = f.untyped.post(view, fields);
   f.backend.answer(view, output);
   return answer;
 }
@@ -51,12 +58,15 @@ describe("offline copies", () => {
     await expect(answer).rejects.toMatchObject({ reach: "answered" });
   });
 
-  it.each(["login", "getPriceInfo", "registration", "getBranch"])("%s is never copied", async (view) => {
-    const f = await signedIn();
-    await readOnce(f, view, { a: "1" }, [{ id: "1" }]);
-    await flush();
-    expect(f.copies.rows.size).toBe(0);
-  });
+  it.each(["login", "getPriceInfo", "registration", "getBranch"] as const)(
+    "%s is never copied",
+    async (view) => {
+      const f = await signedIn();
+      await readOnce(f, view, { a: "1" }, [{ id: "1" }]);
+      await flush();
+      expect(f.copies.rows.size).toBe(0);
+    },
+  );
 
   it("copies are made only while a messenger is signed in, and belong to that messenger", async () => {
     const f = fakeContext();
@@ -88,7 +98,7 @@ describe("what the phone recorded is shown in place of what the backend last sai
     await readOnce(f, "booking_detail", { booking_id: "DV1" }, DETAIL);
     await flush();
     f.connectivity.set(false);
-    await f.ctx.backend.write("take_sign", { drs_unique_id: "DV1", sign_image: "x" }, "line");
+    await f.untyped.write("take_sign", { drs_unique_id: "DV1", sign_image: "x" }, "line");
     return f;
   }
 
@@ -145,18 +155,21 @@ describe("what the phone recorded is shown in place of what the backend last sai
       [{ delivered: "T" }],
       [{ delivered: "R" }],
     ],
-  ])("%s shows the state %s recorded", async (read, write, fields, output, shown) => {
-    const f = await signedIn();
-    f.connectivity.set(false);
-    await f.ctx.backend.write(write, fields, "line");
-    f.connectivity.set(true);
-    await flush();
-    f.backend.answerRaw(write, 503, "");
-    await f.sender.idle();
-    const answer = f.ctx.backend.post(read, { shipment_id: "DV1" });
-    f.backend.answer(read, output);
-    await expect(answer).resolves.toEqual(shown);
-  });
+  ] as [View, View, RequestFields, unknown, unknown][])(
+    "%s shows the state %s recorded",
+    async (read, write, fields, output, shown) => {
+      const f = await signedIn();
+      f.connectivity.set(false);
+      await f.untyped.write(write, fields, "line");
+      f.connectivity.set(true);
+      await flush();
+      f.backend.answerRaw(write, 503, "");
+      await f.sender.idle();
+      const answer = f.untyped.post(read, { shipment_id: "DV1" });
+      f.backend.answer(read, output);
+      await expect(answer).resolves.toEqual(shown);
+    },
+  );
 
   it("a refused write is not shown as recorded", async () => {
     const f = await withWaiting();

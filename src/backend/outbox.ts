@@ -2,21 +2,11 @@
 // until they can be sent. Only writes that set a state are kept, so sending one twice (after an answer that
 // was lost on the way back, say) leaves the backend as sending it once. A payment adds a record each time it
 // is sent and is never kept.
+import type { KeptView } from "../shared/protocol/views";
 import type { JsonValue } from "./backendClient";
 
 /** The views the outbox may keep. */
-export const KEPT_VIEWS = [
-  "pickup_change_status",
-  "get_status",
-  "take_sign",
-  "acceptPickup",
-  "acceptDrs",
-] as const;
-export type KeptView = (typeof KEPT_VIEWS)[number];
-
-export function isKeptView(view: string): view is KeptView {
-  return (KEPT_VIEWS as readonly string[]).includes(view);
-}
+export { isKeptView, KEPT_VIEWS, type KeptView } from "../shared/protocol/views";
 
 /** A request body as it goes on the wire: `view` first, then the fields in order. */
 export type WireBody = Record<string, JsonValue>;
@@ -35,8 +25,10 @@ export interface OutboxEntry {
   recorded: string;
   /** The screen's line for it, e.g. "DV200101 · Delivered to Priya Nair". */
   summary: string;
-  /** When the messenger acted, by the phone's clock (ms since the epoch). */
+  /** When the messenger acted, by the phone's clock (ms since the epoch); sent with every try. */
   actedAt: number;
+  /** The write's idempotency key, made when the messenger acted (absent on entries kept before keys). */
+  key?: string;
   state: StoredState;
   /** The backend's words when it refused the write. */
   refusal?: string;

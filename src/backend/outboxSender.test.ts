@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { KeptView, View } from "../shared/protocol/views";
 import { fakeContext, flush } from "../testing/fakes";
 import { RETRY_EVERY_MS } from "./outboxSender";
 
@@ -15,8 +16,8 @@ const TAKE_SIGN = {
 async function phone() {
   const f = fakeContext();
   await f.signIn("7");
-  const write = (view: string, fields: Record<string, string | null>, summary = `${view} line`) =>
-    f.ctx.backend.write(view, fields, summary);
+  const write = (view: View, fields: Record<string, string | null>, summary = `${view} line`) =>
+    f.untyped.write(view, fields, summary);
   return { ...f, write };
 }
 
@@ -31,7 +32,7 @@ async function answerAll(f: Awaited<ReturnType<typeof phone>>, status = 200): Pr
 }
 
 describe("which writes are kept", () => {
-  const KEPT: [string, Record<string, string | null>][] = [
+  const KEPT: [KeptView, Record<string, string | null>][] = [
     ["pickup_change_status", { slip_no: "DV1", status: "T", reasion: "", r_date: "" }],
     ["get_status", { status: "R", slipno: "DV1", coment_status: "Door Locked", delay_date: "" }],
     ["take_sign", TAKE_SIGN],
@@ -72,7 +73,7 @@ describe("which writes are kept", () => {
     expect(f.backend.requests()).toEqual([]);
   });
 
-  it.each(["updatePaymentInfo", "updateFullPaymentInfo", "login", "registration"])(
+  it.each(["updatePaymentInfo", "updateFullPaymentInfo", "login", "registration"] as const)(
     "%s is never kept",
     async (view) => {
       const f = await phone();
@@ -229,7 +230,7 @@ describe("when sending starts", () => {
     expect(f.backend.pendingViews()).toEqual(["acceptDrs"]);
   });
 
-  it("every 30 s while entries wait and the phone reports a connection; the timer stops once all is sent", async () => {
+  it("every few seconds while entries wait and the phone reports a connection; the timer stops once all is sent", async () => {
     const f = await phone();
     const write = f.write("acceptDrs", { booking_id: "DRS1" });
     f.backend.answerRaw("acceptDrs", 503, "");
@@ -276,5 +277,190 @@ describe("when sending starts", () => {
     void f.signIn("7");
     await flush();
     expect(f.backend.pendingViews()).toEqual(["acceptDrs"]);
+  });
+});
+
+describe("the time and key each kept write carries", () => {
+  const stampOf = (r: { headers: Record<string, string> }) => [
+    r.headers["Dorvanta-Recorded-At"],
+    r.headers["Idempotency-Key"],
+  ];
+
+  it("are made when the messenger acts and go unchanged with every resend; the body stays as it was", async () => {
+    const f = await phone();
+    f.timers.advance(Date.UTC(2026, 11, 24, 9, 2, 5));
+    const first = f.write("get_status", { status: "R", slipno: "DV1", coment_status: "", delay_date: "" });
+    f.backend.answerRaw("get_status", 503, "");
+    await first;
+    f.timers.advance(RETRY_EVERY_MS);
+    await flush();
+    f.backend.fail("get_status");
+    await f.sender.idle();
+    // An hour later, the next round goes.
+    f.timers.advance(3_600_000);
+    await flush();
+    f.backend.answer("get_status", "ok");
+    await f.sender.idle();
+
+    const sent = f.backend.requests("get_status");
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    const [recordedAt, key] = stampOf(sent[0]);
+    expect(Date.parse(recordedAt)).toBe(Date.UTC(2026, 11, 24, 9, 2, 5));
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    for (const request of sent) {
+      expect(stampOf(request)).toEqual([recordedAt, key]);
+      expect(request.raw).toBe(
+        '{"view":"get_status","status":"R","slipno":"DV1","coment_status":"","delay_date":""}',
+      );
+    }
+    expect(f.outbox.entries()).toEqual([]);
+  });
+
+  it("differ between two actions, and a write sent at once carries them too", async () => {
+    const f = await phone();
+    const a = f.write("acceptDrs", { booking_id: "DRS1" });
+    f.backend.answer("acceptDrs", "ok");
+    await a;
+    f.timers.advance(2_000);
+    const b = f.write("acceptDrs", { booking_id: "DRS1" });
+    f.backend.answer("acceptDrs", "ok");
+    await b;
+    const [one, two] = f.backend.requests("acceptDrs").map(stampOf);
+    expect(one[1]).not.toBe(two[1]);
+    expect(Date.parse(two[0]) - Date.parse(one[0])).toBe(2_000);
+  });
+
+  it("are left off a payment, which is never kept", async () => {
+    const f = await phone();
+    const paid = f.write("updatePaymentInfo", { slip_no: "DV1" });
+    f.backend.answer("updatePaymentInfo", "ok");
+    await paid;
+    expect(f.backend.requests("updatePaymentInfo")[0].headers).toEqual({});
+  });
+});
+
+describe("a lapsed sign-in", () => {
+  const SIGN_IN_AGAIN = '{"error":"Sign in again"}';
+
+  async function lapsedWithTwo() {
+    const f = await phone();
+    f.connectivity.set(false);
+    await f.write("get_status", { status: "R", slipno: "DV1", coment_status: "", delay_date: "" });
+    await f.write("acceptDrs", { booking_id: "DRS1" });
+    f.connectivity.set(true);
+    await flush();
+    f.backend.answerRaw("get_status", 401, SIGN_IN_AGAIN);
+    await f.sender.idle();
+    return f;
+  }
+
+  it("leaves the entry waiting, never not accepted, and pauses sending: no retry round, no Send now", async () => {
+    const f = await lapsedWithTwo();
+    expect(f.sender.entries().map((e) => e.state)).toEqual(["waiting", "waiting"]);
+    expect(f.sender.waitingCount()).toBe(2);
+    expect(f.sender.signInNeeded).toBe(true);
+    f.timers.advance(RETRY_EVERY_MS * 4);
+    await f.sender.sendNow();
+    f.connectivity.set(false);
+    f.connectivity.set(true);
+    await flush();
+    expect(f.backend.requests().map((r) => r.view)).toEqual(["get_status"]);
+    expect(f.timers.active).toBe(0);
+  });
+
+  it("resumes in order, with the same keys, once the same messenger signs in", async () => {
+    const f = await lapsedWithTwo();
+    const keyBefore = f.backend.requests("get_status")[0].headers["Idempotency-Key"];
+    void f.signIn("7");
+    await flush();
+    expect(f.sender.signInNeeded).toBe(false);
+    await answerAll(f);
+    expect(f.backend.requests().map((r) => r.view)).toEqual(["get_status", "get_status", "acceptDrs"]);
+    expect(f.backend.requests("get_status")[1].headers["Idempotency-Key"]).toBe(keyBefore);
+    expect(f.outbox.entries()).toEqual([]);
+    expect(f.notice.toasts).toEqual(["2 updates sent"]);
+  });
+
+  it("another messenger signing in sends none of them", async () => {
+    const f = await lapsedWithTwo();
+    f.sender.signOut();
+    await f.signIn("8");
+    await flush();
+    expect(f.backend.requests()).toHaveLength(1);
+    expect(f.outbox.entries()).toHaveLength(2);
+  });
+
+  it.each([
+    ["a 403", 403, '{"error":"This is not your work"}', "This is not your work"],
+    ["a refusal", 409, '{"error":"Shipment is already delivered"}', "Shipment is already delivered"],
+  ])("%s still shows Not accepted with the backend's words", async (_what, status, text, words) => {
+    const f = await phone();
+    f.connectivity.set(false);
+    await f.write("acceptDrs", { booking_id: "DRS1" });
+    f.connectivity.set(true);
+    await flush();
+    f.backend.answerRaw("acceptDrs", status, text);
+    await f.sender.idle();
+    expect(f.sender.entries()).toMatchObject([{ state: "refused", refusal: words }]);
+    expect(f.sender.signInNeeded).toBe(false);
+  });
+
+  it("met by a write sent at once keeps it waiting for the next sign-in", async () => {
+    const f = await phone();
+    const outcome = f.write("take_sign", TAKE_SIGN);
+    f.backend.answerRaw("take_sign", 401, SIGN_IN_AGAIN);
+    await expect(outcome).resolves.toBe("kept");
+    expect(f.sender.entries()).toMatchObject([{ view: "take_sign", state: "waiting" }]);
+    expect(f.sender.signInNeeded).toBe(true);
+  });
+
+  it("met by a read pauses sending too", async () => {
+    const f = await phone();
+    const read = f.ctx.backend.post("drs_list", { user_id: "7", page: 1 });
+    f.backend.answerRaw("drs_list", 401, SIGN_IN_AGAIN);
+    await expect(read).rejects.toMatchObject({ status: 401 });
+    expect(f.sender.signInNeeded).toBe(true);
+  });
+});
+
+describe("what the messenger is told", () => {
+  it.each([
+    [1, "1 update sent"],
+    [3, "3 updates sent"],
+  ])(
+    "once the %i waiting updates have gone: %s, and nothing for a write sent at once",
+    async (count, text) => {
+      const f = await phone();
+      f.connectivity.set(false);
+      for (let i = 0; i < count; i++) await f.write("acceptDrs", { booking_id: `DRS${i}` });
+      f.connectivity.set(true);
+      await answerAll(f);
+      expect(f.notice.toasts).toEqual([text]);
+      const direct = f.write("acceptDrs", { booking_id: "DRS9" });
+      f.backend.answer("acceptDrs", "ok");
+      await direct;
+      expect(f.notice.toasts).toEqual([text]);
+    },
+  );
+});
+
+describe("LogOut", () => {
+  it.each([
+    ["with an answer", true],
+    ["offline", false],
+  ])("asks the backend to end the session first, then forgets the copies (%s)", async (_what, online) => {
+    const f = await phone();
+    await f.copies.put("7", "{}", { output: [], savedAt: 0 });
+    f.connectivity.set(online);
+    const out = f.offline.logOut();
+    if (online) {
+      await flush();
+      expect(f.backend.requests().map((r) => r.raw)).toEqual(['{"view":"logout"}']);
+      expect(f.copies.rows.size).toBe(1);
+      f.backend.answerRaw("logout", 400, '{"error":"Unknown view logout"}');
+    }
+    await out;
+    expect(f.copies.rows.size).toBe(0);
+    expect(f.sender.messengerId).toBeUndefined();
   });
 });

@@ -1,10 +1,19 @@
 // Keeps writes that could not reach the backend and sends them when it can: one at a time, in the order made,
 // and never one for a shipment (or run) ahead of an earlier one for the same. Sending runs only for the
 // messenger who made the entries, and starts when the connection comes back, right after that messenger
-// signs in, every 30 seconds while entries wait, and when the messenger asks.
-import { type BackendClient, BackendFailure, type Connectivity, isUnreached } from "./backendClient";
+// signs in, every few seconds while entries wait, and when the messenger asks. A lapsed sign-in (401) pauses
+// it: nothing was done, and the same entries go again, in order, once that messenger has signed in again.
+import { Listeners } from "../shared/listeners";
+import {
+  BackendFailure,
+  type Connectivity,
+  isSignInLapsed,
+  isUnreached,
+  type PlainBackendClient,
+} from "./backendClient";
 import { type DebugLog, describeError } from "./debugLog";
 import { describeWrite, type KeptView, type Outbox, type OutboxEntry, type WireBody } from "./outbox";
+import { newStamp, stampHeaders, type WriteStamp } from "./writeStamp";
 
 /** The part of the app's timer source the sender needs. */
 export interface SenderClock {
@@ -13,7 +22,9 @@ export interface SenderClock {
   clearInterval(id: number): void;
 }
 
-export const RETRY_EVERY_MS = 30_000;
+// Short enough that a connection back without the phone noticing (a dead zone's gateway, a dropped answer)
+// is used within seconds; each round is one request, and only while entries wait.
+export const RETRY_EVERY_MS = 5_000;
 
 export type ShownState = "waiting" | "sending" | "refused";
 
@@ -28,10 +39,12 @@ export const UNREADABLE_ENTRY = "This update could not be read back from the pho
 export interface OutboxSenderDeps {
   outbox: Outbox;
   /** The plain client: a send must never be kept again. */
-  backend: BackendClient;
+  backend: PlainBackendClient;
   connectivity: Connectivity;
   clock: SenderClock;
   log: DebugLog;
+  /** Told how many waiting updates went, once none is left waiting. */
+  onAllSent?: (count: number) => void;
 }
 
 export class OutboxSender {
@@ -41,7 +54,9 @@ export class OutboxSender {
   private running: Promise<void> | undefined;
   private runAgain = false;
   private timer: number | undefined;
-  private readonly listeners = new Set<() => void>();
+  private lapsed = false;
+  private sentSinceIdle = 0;
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: OutboxSenderDeps) {
     deps.connectivity.subscribe((online) => {
@@ -53,6 +68,24 @@ export class OutboxSender {
   /** The signed-in messenger whose entries are shown and sent. */
   get messengerId(): string | undefined {
     return this.owner;
+  }
+
+  /** The backend said the sign-in has lapsed: sending waits until the messenger signs in again. */
+  get signInNeeded(): boolean {
+    return this.lapsed && this.owner !== undefined;
+  }
+
+  /** Whether the phone reports a connection ("Send now" says when it has none). */
+  isOnline(): boolean {
+    return this.deps.connectivity.isOnline();
+  }
+
+  /** Any request met a 401: hold every send until the messenger has signed in again. */
+  signInLapsed(): void {
+    if (this.owner === undefined || this.lapsed) return;
+    this.deps.log.write("outbox: the sign-in has lapsed; sending waits for the next sign-in");
+    this.lapsed = true;
+    this.changed();
   }
 
   /** The signed-in messenger's entries, oldest first. */
@@ -86,12 +119,19 @@ export class OutboxSender {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
-  /** Keeps a write for the signed-in messenger; null when nobody is signed in or the store failed. */
-  async keep(view: KeptView, body: WireBody, summary: string): Promise<OutboxEntry | null> {
+  /**
+   * Keeps a write for the signed-in messenger; null when nobody is signed in or the store failed. `stamp`: the
+   * time and key made when the messenger acted, which every later try carries.
+   */
+  async keep(
+    view: KeptView,
+    body: WireBody,
+    summary: string,
+    stamp: WriteStamp = newStamp(this.deps.clock.now()),
+  ): Promise<OutboxEntry | null> {
     const owner = this.owner;
     if (owner === undefined) return null;
     let entry: OutboxEntry;
@@ -102,7 +142,8 @@ export class OutboxSender {
           view,
           ...describeWrite(view, body),
           summary,
-          actedAt: this.deps.clock.now(),
+          actedAt: stamp.actedAt,
+          key: stamp.key,
           state: "waiting",
         },
         body,
@@ -114,7 +155,7 @@ export class OutboxSender {
     this.deps.log.write(`outbox: kept ${view} as #${entry.id}`);
     this.all.push(entry);
     // No send right away: what just failed to arrive would fail again. The next chance is the connection
-    // coming back, the 30-second retry or "Send now".
+    // coming back, the retry round or "Send now".
     this.changed();
     return entry;
   }
@@ -122,6 +163,8 @@ export class OutboxSender {
   /** The messenger signed in: load what the outbox holds and start sending theirs. */
   async signIn(messengerId: string): Promise<void> {
     this.owner = messengerId;
+    this.lapsed = false;
+    this.sentSinceIdle = 0;
     try {
       const stored = await this.deps.outbox.list();
       // Entries kept while the list was loading are already in it or still only here.
@@ -137,6 +180,7 @@ export class OutboxSender {
   /** LogOut: nothing more is sent until this messenger signs in again; the entries stay. */
   signOut(): void {
     this.owner = undefined;
+    this.sentSinceIdle = 0;
     this.changed();
   }
 
@@ -216,11 +260,19 @@ export class OutboxSender {
 
   private async sendAll(): Promise<void> {
     for (;;) {
-      if (this.owner === undefined || !this.deps.connectivity.isOnline()) return;
+      if (this.owner === undefined || this.lapsed || !this.deps.connectivity.isOnline()) return;
       const entry = this.next();
       if (!entry) return;
       const outcome = await this.sendOne(entry);
       if (outcome === "unreached") return;
+      if (outcome === "sent") {
+        this.sentSinceIdle++;
+        if (this.waitingCount() === 0) {
+          const count = this.sentSinceIdle;
+          this.sentSinceIdle = 0;
+          this.deps.onAllSent?.(count);
+        }
+      }
     }
   }
 
@@ -241,9 +293,14 @@ export class OutboxSender {
       }
       const { view: _view, ...fields } = body;
       try {
-        await backend.post(entry.view, fields);
+        await backend.untyped.post(entry.view, fields, stampHeaders(entry));
       } catch (error) {
         if (isUnreached(error)) return "unreached";
+        if (isSignInLapsed(error)) {
+          // Not done, not refused: it waits where it is.
+          this.signInLapsed();
+          return "unreached";
+        }
         await this.refuse(entry, error instanceof BackendFailure ? error.words : undefined);
         return "refused";
       }
@@ -274,10 +331,12 @@ export class OutboxSender {
     }
   }
 
-  /** State changed: tell the listeners and keep the 30-second retry running exactly while entries wait. */
+  /** State changed: tell the listeners and keep the retry round running exactly while entries can go. */
   private changed(): void {
     const waiting =
-      this.owner !== undefined && this.all.some((e) => e.messengerId === this.owner && e.state === "waiting");
+      this.owner !== undefined &&
+      !this.lapsed &&
+      this.all.some((e) => e.messengerId === this.owner && e.state === "waiting");
     if (waiting && this.timer === undefined) {
       this.timer = this.deps.clock.setInterval(() => {
         if (this.deps.connectivity.isOnline()) void this.drain();
@@ -290,6 +349,6 @@ export class OutboxSender {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

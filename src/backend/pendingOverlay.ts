@@ -1,6 +1,7 @@
 // What the phone recorded but has not yet sent is shown in place of what the backend last said, on every
 // read that shows it: the detail record, the AWB lists and the run lists. Screens then offer no second
 // update for it, exactly as when the backend itself answers with the new status.
+import type { View } from "../shared/protocol/views";
 import { isRecordRow as isRow, textField } from "./booking";
 import type { WireBody } from "./outbox";
 import { drsSheetSubject, pickupRunSubject, shipmentSubject } from "./outbox";
@@ -41,7 +42,7 @@ const runOf = (subject: (id: string) => string) => (row: Row) => {
 
 /** The answer of a read with the phone's recorded states laid over it; the answer itself is not changed. */
 export function overlayRecorded(
-  view: string,
+  view: View,
   body: WireBody,
   output: unknown,
   lookup: RecordedLookup,

@@ -1,21 +1,10 @@
 // Offline copies: the last answer to each read the signed-in messenger made, so that a list or shipment
 // opened before the connection went can be opened again without it. Copies belong to one messenger and go at
 // LogOut and when another messenger signs in. Sign-in, registration and payment are never copied.
+import { COPIED_VIEWS } from "../shared/protocol/views";
 
 /** The reads that are copied: run lists, AWB lists, the agent, shipment details, route lists and the AWB scan. */
-export const COPIED_READS = new Set([
-  "pickup_list",
-  "pickup_history_list",
-  "drs_list",
-  "delivered_list",
-  "getAwbNumberForPickup",
-  "getAgentDetailFromPickupUniqueId",
-  "getAwbNumberForDrs",
-  "booking_detail",
-  "getAllDirection",
-  "getAllDirectionDrs",
-  "scanAwb",
-]);
+export const COPIED_READS: ReadonlySet<string> = new Set(COPIED_VIEWS);
 
 export interface ReadCopy {
   output: unknown;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { clockTime, logoutQuestion, markText, waitingBannerText } from "./outboxTexts";
+import {
+  clockTime,
+  logoutQuestion,
+  markText,
+  sentText,
+  signInBannerText,
+  waitingBannerText,
+} from "./outboxTexts";
 
 describe("outbox texts", () => {
   it.each([
@@ -8,6 +15,14 @@ describe("outbox texts", () => {
   ])("%i entries", (count, banner, question) => {
     expect(waitingBannerText(count)).toBe(banner);
     expect(logoutQuestion(count)).toBe(question);
+  });
+
+  it.each([
+    [1, "Sign in again to send 1 update", "1 update sent"],
+    [2, "Sign in again to send 2 updates", "2 updates sent"],
+  ])("%i entries held by a lapsed sign-in, then sent", (count, banner, sent) => {
+    expect(signInBannerText(count)).toBe(banner);
+    expect(sentText(count)).toBe(sent);
   });
 
   it("times of today show the clock alone, of other days the day too; marks carry their state", () => {

@@ -7,6 +7,20 @@ export function waitingBannerText(count: number): string {
   return `${count} ${plural(count, "update", "updates")} waiting to send`;
 }
 
+/** The banner while updates wait for a new sign-in. */
+export function signInBannerText(count: number): string {
+  return `Sign in again to send ${count} ${plural(count, "update", "updates")}`;
+}
+
+/** The short toast once every waiting update has gone. */
+export function sentText(count: number): string {
+  return `${count} ${plural(count, "update", "updates")} sent`;
+}
+
+export const SIGN_IN_AGAIN = "Sign in again";
+export const SIGN_IN = "Sign in";
+export const SEND_WHEN_BACK = "No connection. The updates will be sent when it is back.";
+
 export function logoutQuestion(count: number): string {
   return `${count} ${plural(count, "update has", "updates have")} not been sent yet. Log out anyway?`;
 }

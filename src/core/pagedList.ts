@@ -25,7 +25,7 @@ export interface PagedListConfig<F extends string> {
    * empty or not a list) ends the data and changes nothing. The page counter is not stepped back at the end
    * of the data, so each further end-of-list event asks for the page after.
    */
-  view: string;
+  view: "pickup_list" | "pickup_history_list" | "drs_list" | "delivered_list";
   /** The state field that holds the rows ("pickupListData", "DrsListData"); it starts as `[]`. */
   rowsField: F;
   /** The ScreenHeader title (the back variant with the home icon). */

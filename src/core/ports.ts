@@ -89,7 +89,9 @@ export interface CheckoutOptions {
   theme?: { color: string };
 }
 
-export type CheckoutOutcome = { ok: true; paymentId: string } | { ok: false; reason: "cancelled" | "failed" };
+/** "offline": the phone had no connection, so the checkout was never opened. */
+export type CheckoutOutcome =
+  { ok: true; paymentId: string } | { ok: false; reason: "cancelled" | "failed" | "offline" };
 
 export interface PaymentCheckoutPort {
   open(options: CheckoutOptions): Promise<CheckoutOutcome>;

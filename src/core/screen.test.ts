@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { unusableAnswer } from "../backend/backendClient";
+import { BackendFailure, unusableAnswer } from "../backend/backendClient";
 import { fakeContext, flush } from "../testing/fakes";
 import { Screen } from "./screen";
 
@@ -40,9 +40,26 @@ describe("Screen.requestFailed", () => {
     expect(model.state.isLoading).toBe(false);
     expect(notice.toasts).toHaveLength(1);
   });
+
+  it("for a lapsed sign-in (401) shows no toast: the strip with Sign in says it, once for every screen", () => {
+    const { model, notice, log } = setup();
+    model.giveUp(new BackendFailure("drs_list", "status 401", "answered", "Sign in again", 401));
+    model.giveUp(new BackendFailure("drs_list", "status 401", "answered", "Sign in again", 401));
+    expect(model.state).toEqual({ typed: "half a message", isLoading: false });
+    expect(notice.toasts).toEqual([]);
+    expect(log.lines().at(-1)).toBe("send failed: BackendFailure: status 401");
+  });
 });
 
 const UNREACHABLE = "Could not reach the server. Please try again.";
+const PROOF = {
+  sign_image: "SIGN",
+  receiver_image: null,
+  drs_unique_id: "DV1",
+  name: "Asha",
+  mobile: "9876543210",
+  VerifiedBy: "OTP",
+};
 const LONG = `Field name is too long ${"x".repeat(200)}`;
 
 describe("Screen.requestFailed: the words a failure shows", () => {
@@ -85,7 +102,7 @@ describe("Screen.requestFailed: the words a failure shows", () => {
   it.each(cases)("%s", async (_kind, answer, shown) => {
     const f = fakeContext();
     const model = new FormScreen(f.ctx, { typed: "x", isLoading: true });
-    const sent = f.ctx.backend.post("take_sign", {}).catch((error: unknown) => model.giveUp(error));
+    const sent = f.ctx.backend.post("take_sign", PROOF).catch((error: unknown) => model.giveUp(error));
     await flush();
     answer(f);
     await sent;

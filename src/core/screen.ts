@@ -1,16 +1,22 @@
-import { type BackendClient, isWordlessRefusal, refusalToShow } from "../backend/backendClient";
+import {
+  type BackendClient,
+  isSignInLapsed,
+  isWordlessRefusal,
+  refusalToShow,
+} from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
+import { Listeners } from "../shared/listeners";
 import type { MessengerStore } from "../store/messengerStore";
-import { Listeners } from "./listeners";
 import type { Ports, Timers } from "./ports";
+import type { RouteArgs, RouteName } from "./routes";
 import { SERVER_REFUSED, SERVER_UNREACHABLE, showNotice, showWords } from "./toasts";
 
 export type RouteParams = Record<string, string | undefined>;
 
 /** What a screen may ask of navigation; route names are resolved by the app's navigator. */
 export interface NavHandle {
-  open(route: string, params?: RouteParams): void;
+  open<R extends RouteName>(route: R, ...params: RouteArgs<R>): void;
   back(): void;
   openMenu(): void;
   /** The parameters of this screen's own stack entry, as they stand now (a later request may merge more in). */
@@ -110,6 +116,8 @@ export abstract class Screen<S extends object> {
     this.ctx.log.write(`${what} failed: ${describeError(error)}`);
     if (options.firstLoad) this.firstLoadFailed = true;
     this.setState(undo);
+    // A lapsed sign-in is said once, by the strip with "Sign in" above every screen, not by a toast per read.
+    if (isSignInLapsed(error)) return;
     const notice = this.ctx.ports.notice;
     const words = options.ownTexts ? undefined : refusalToShow(error);
     if (words !== undefined) showWords(notice, words);

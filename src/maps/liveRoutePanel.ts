@@ -17,10 +17,10 @@
  * position (location denied or off), the points are the target alone and `locationOff` says so.
  */
 import { describeError } from "../backend/debugLog";
-import { Listeners } from "../core/listeners";
 import type { Point } from "../core/ports";
 import type { ScreenContext } from "../core/screen";
 import { showNotice } from "../core/toasts";
+import { Listeners } from "../shared/listeners";
 import { RouteTracker, samePoints } from "./routeTracker";
 
 export const REFRESH_PERIOD_MS = 3000;

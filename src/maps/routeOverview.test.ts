@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RouteParams } from "../core/screen";
+import type { View } from "../shared/protocol/views";
 import { fakeContext, flush } from "../testing/fakes";
 import {
   DRS_OVERVIEW,
@@ -20,7 +21,7 @@ async function open(params: RouteParams, config: RouteOverviewConfig = PICKUP_OV
 }
 
 /** Answers the operation with rows and the position with DEVICE. */
-async function answered(s: Awaited<ReturnType<typeof open>>, view: string, rows: unknown) {
+async function answered(s: Awaited<ReturnType<typeof open>>, view: View, rows: unknown) {
   s.backend.answer(view, rows);
   await flush();
   s.location.last().resolve(DEVICE);
@@ -139,7 +140,7 @@ describe("route overview", () => {
       s.location.last().reject(new Error("location error 1: User denied Geolocation"));
       await flush();
       expect(s.model.state.locationOff).toBe(true);
-      places.forEach((place, i) => s.geocoder.calls[i]?.resolve([place]));
+      for (const [i, place] of places.entries()) s.geocoder.calls[i]?.resolve([place]);
       await flush();
       expect(s.model.state.coordinates).toEqual(places);
       s.model.startNavigation();

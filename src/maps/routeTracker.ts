@@ -1,7 +1,7 @@
 import type { DebugLog } from "../backend/debugLog";
 import { describeError } from "../backend/debugLog";
-import { Listeners } from "../core/listeners";
 import type { DirectionsPort, Point } from "../core/ports";
+import { Listeners } from "../shared/listeners";
 
 export const samePoints = (a: readonly Point[], b: readonly Point[]): boolean =>
   a.length === b.length && a.every((p, i) => p.latitude === b[i].latitude && p.longitude === b[i].longitude);

@@ -1,9 +1,10 @@
 // Test doubles for a screen's context. Every asynchronous call is held until the test answers it, so tests
 // can release answers in any order.
-import { createBackendClient, type HttpTransport } from "../backend/backendClient";
+import { createBackendClient, type HttpTransport, type UntypedBackend } from "../backend/backendClient";
 import { createDebugLog, type DebugLog } from "../backend/debugLog";
 import { CopyMarks, createOfflineBackend } from "../backend/offlineBackend";
 import { OutboxSender } from "../backend/outboxSender";
+import { sentText } from "../core/outboxTexts";
 import type {
   CameraPort,
   CheckoutOptions,
@@ -17,6 +18,8 @@ import type {
   Timers,
 } from "../core/ports";
 import type { RouteParams, ScreenContext } from "../core/screen";
+import type { View } from "../shared/protocol/views";
+import { ENDPOINT_PATH } from "../shared/protocol/wire";
 import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
 import { MessengerStore } from "../store/messengerStore";
 import { FakeConnectivity, MemoryCopies, MemoryOutbox } from "./memoryOutbox";
@@ -64,22 +67,24 @@ export class HeldCalls<A, R> {
 }
 
 export interface SentRequest {
-  view: string;
+  view: View;
   /** The exact body text that went on the wire. */
   raw: string;
   body: Record<string, unknown>;
+  /** Headers beyond the content type. */
+  headers: Record<string, string>;
 }
 
 /** The backend as the client sees it over HTTP: real BackendClient, scripted transport. */
 export class FakeBackend {
   readonly http = new HeldCalls<{ url: string; body: string }, { status: number; text: string }>();
   /** Outputs answered at once, by view. */
-  readonly scripted = new Map<string, (body: Record<string, unknown>) => unknown>();
+  readonly scripted = new Map<View, (body: Record<string, unknown>) => unknown>();
 
   readonly transport: HttpTransport = {
     post: (url, body) => {
       const parsed = JSON.parse(body) as Record<string, unknown>;
-      const script = this.scripted.get(String(parsed.view));
+      const script = this.scripted.get(parsed.view as View);
       if (script) {
         return Promise.resolve({ status: 200, text: JSON.stringify({ output: script(parsed) }) });
       }
@@ -91,27 +96,27 @@ export class FakeBackend {
 
   constructor() {
     const inner = this.transport.post;
-    this.transport.post = (url, body) => {
+    this.transport.post = (url, body, headers) => {
       const parsed = JSON.parse(body) as Record<string, unknown>;
-      this.sent.push({ view: String(parsed.view), raw: body, body: parsed });
+      this.sent.push({ view: parsed.view as View, raw: body, body: parsed, headers: { ...headers } });
       return inner(url, body);
     };
   }
 
   /** Every request sent so far, in order. */
-  requests(view?: string): SentRequest[] {
+  requests(view?: View): SentRequest[] {
     return view ? this.sent.filter((r) => r.view === view) : [...this.sent];
   }
 
   /** Answer always with this output for the view (no holding). */
-  script(view: string, output: unknown | ((body: Record<string, unknown>) => unknown)): void {
+  script(view: View, output: unknown | ((body: Record<string, unknown>) => unknown)): void {
     this.scripted.set(
       view,
       typeof output === "function" ? (output as (b: Record<string, unknown>) => unknown) : () => output,
     );
   }
 
-  private findPending(view: string, nth = 0) {
+  private findPending(view: View, nth = 0) {
     const pending = this.http.pending.filter(
       (c) => (JSON.parse(c.args.body) as { view: string }).view === view,
     );
@@ -125,16 +130,16 @@ export class FakeBackend {
   }
 
   /** Answer the oldest (or nth) pending request of that view with `{output}`. */
-  answer(view: string, output: unknown, nth = 0): void {
+  answer(view: View, output: unknown, nth = 0): void {
     this.findPending(view, nth).resolve({ status: 200, text: JSON.stringify({ output }) });
   }
 
-  answerRaw(view: string, status: number, text: string, nth = 0): void {
+  answerRaw(view: View, status: number, text: string, nth = 0): void {
     this.findPending(view, nth).resolve({ status, text });
   }
 
   /** No answer at all (connection lost). */
-  fail(view: string, nth = 0): void {
+  fail(view: View, nth = 0): void {
     this.findPending(view, nth).reject(new Error("network down"));
   }
 }
@@ -272,20 +277,22 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const log: DebugLog = createDebugLog(10_000);
   const connectivity = new FakeConnectivity();
   const timers = new FakeTimers();
-  const plainClient = createBackendClient(
-    "/rest_api_native/RestController.php",
-    backend.transport,
-    log,
-    connectivity,
-  );
+  const plainClient = createBackendClient(ENDPOINT_PATH, backend.transport, log, connectivity);
   const outbox = new MemoryOutbox();
   const copies = new MemoryCopies();
-  const sender = new OutboxSender({ outbox, backend: plainClient, connectivity, clock: timers, log });
+  const notice = new FakeNotice();
+  const sender = new OutboxSender({
+    outbox,
+    backend: plainClient,
+    connectivity,
+    clock: timers,
+    log,
+    onAllSent: (count) => notice.toast(sentText(count)),
+  });
   const offline = createOfflineBackend({ backend: plainClient, sender, copies, clock: timers, log });
   const copyMarks = new CopyMarks();
   const storage = memoryStorage(options.stored ?? {});
   const nav = new FakeNav(options.params ?? {});
-  const notice = new FakeNotice();
   const dialogs = new FakeDialogs();
   const location = new HeldCalls<PositionRequest, Point>();
   const geocoder = new HeldCalls<string, Point[]>();
@@ -337,6 +344,8 @@ export function fakeContext(options: FakeContextOptions = {}) {
     sender,
     offline,
     copyMarks,
+    /** The screen's client without the per-view types, for tests of the envelope itself. */
+    untyped: ctx.backend as unknown as UntypedBackend,
     /** Signs the messenger in to the outbox and copies, as the app does after a login. */
     signIn: (messengerId = "7") => offline.signIn(messengerId),
   };

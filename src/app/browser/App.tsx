@@ -3,16 +3,17 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import type { NavHandle, Screen } from "../../core/screen";
+import type { NavHandle, RouteParams, Screen } from "../../core/screen";
 import { DialogHost } from "../../ui/browser/DialogHost";
 import { dialogBus } from "../../ui/browser/dialogBus";
 import { NavContext } from "../../ui/browser/navContext";
 import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
+import { browserNotice } from "../../ui/browser/platform";
 import { ToastHost } from "../../ui/browser/ToastHost";
 import { useChanges } from "../../ui/browser/useChanges";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
-import { SCREEN_OF_ROUTE } from "../routes";
+import { DASHBOARD, SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
 import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
@@ -43,6 +44,13 @@ const OUTBOX_BANNER_ROUTES = new Set([
 function createShell() {
   const navigator = new Navigator();
   const services = createAppServices();
+  // A phone that discards the tab in the background reopens where the messenger was signed in: the dashboard,
+  // with the waiting updates on their way at once. A lapsed sign-in is found by the first request.
+  const reopenedAs = services.signedIn.read();
+  if (reopenedAs !== undefined) {
+    navigator.request(DASHBOARD);
+    void services.offline.signIn(reopenedAs);
+  }
   const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
   const host = new ScreenHost<MountedScreen>(
     async (entry: StackEntry) => {
@@ -50,7 +58,7 @@ function createShell() {
       const module = await SCREEN_LOADERS[screen]();
       prefetchNext(screen);
       const nav: NavHandle = {
-        open: (route, params) => navigator.request(route, params),
+        open: (route: string, params?: RouteParams) => navigator.request(route, params),
         back: () => navigator.backFrom(entry.key),
         openMenu: () => navigator.openMenu(),
         get params() {
@@ -70,22 +78,37 @@ function createShell() {
     host.sync(state);
   });
   host.sync(navigator.state);
-  // Leaving the login flow is a sign-in (the login has just stored the messenger); entering it is LogOut.
+  // Leaving the login flow is a sign-in (the login has just stored the messenger); entering it is LogOut, or
+  // "Sign in" after the backend said the sign-in had lapsed, which keeps the offline copies for that messenger.
   let active = navigator.state.active;
+  let signingInAgain = false;
   navigator.subscribe((state) => {
     const before = active;
     active = state.active;
     if (before === "auth" && active !== "auth") {
+      signingInAgain = false;
       services.shared.store.get("m_id").then(
         (messengerId) => {
-          if (messengerId) void services.offline.signIn(messengerId);
+          if (!messengerId) return;
+          services.signedIn.write(messengerId);
+          void services.offline.signIn(messengerId);
         },
         (error: unknown) => services.shared.log.write(`outbox: reading m_id failed: ${describeError(error)}`),
       );
     } else if (before !== "auth" && active === "auth") {
-      void services.offline.signOut();
+      services.signedIn.clear();
+      if (signingInAgain) services.shared.outbox.signOut();
+      else void services.offline.logOut();
     }
   });
+  // Once the backend has said the sign-in lapsed, a reopened app starts at Login too.
+  services.shared.outbox.subscribe(() => {
+    if (services.shared.outbox.signInNeeded) services.signedIn.clear();
+  });
+  const signInAgain = () => {
+    signingInAgain = true;
+    navigator.request("auth");
+  };
   /** A side-menu request; LogOut asks first while updates still wait to be sent. */
   const requestFromMenu = (route: string) => {
     menuRequest(route, {
@@ -101,7 +124,7 @@ function createShell() {
     return top ? host.get(top.key)?.model : undefined;
   };
   bindDeviceBack(navigator, () => dialogBus.isOpen() || (topModel()?.blocksBack() ?? false));
-  return { navigator, host, outbox: services.shared.outbox, requestFromMenu };
+  return { navigator, host, outbox: services.shared.outbox, requestFromMenu, signInAgain };
 }
 
 export function App() {
@@ -133,6 +156,9 @@ export function App() {
           copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
           outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
           openOutbox={() => shell.navigator.request("Outbox")}
+          signInStrip={inMain}
+          openSignIn={shell.signInAgain}
+          notice={browserNotice}
         />
         <div class="app-stage">
           {state.stack.map((entry, index) => {

@@ -29,6 +29,9 @@ async function mount(outboxBanner: boolean) {
           copyMarks={marks}
           outboxBanner={outboxBanner}
           openOutbox={() => opened.push("Outbox")}
+          signInStrip
+          openSignIn={() => opened.push("auth")}
+          notice={f.notice}
         />
         <WaitingMark subject="shipment:DV1" />
       </OutboxContext.Provider>,
@@ -79,5 +82,34 @@ describe("the shell's strips", () => {
     expect(s.text("[data-testid=offline-copy]")).toMatch(/^Offline copy from (2024-05-02 )?14:32$/);
     await act(() => s.marks.note("a", undefined));
     expect(s.text("[data-testid=offline-copy]")).toBeNull();
+  });
+
+  it("say Sign in again on every screen while a lapsed sign-in holds updates back, and Sign in opens Login", async () => {
+    const s = await mount(false);
+    const read = s.ctx.backend.post("drs_list", { user_id: "7", page: 1 });
+    s.backend.answerRaw("drs_list", 401, '{"error":"Sign in again"}');
+    await act(async () => {
+      await read.catch(() => undefined);
+    });
+    expect(s.text(".sign-in-strip .outbox-banner-text")).toBe("Sign in again");
+    await act(async () => {
+      const kept = s.ctx.backend.write("acceptDrs", { booking_id: "S1" }, "x");
+      s.backend.answerRaw("acceptDrs", 401, '{"error":"Sign in again"}');
+      await kept;
+    });
+    expect(s.text(".sign-in-strip .outbox-banner-text")).toBe("Sign in again to send 1 update");
+    expect(s.text(".outbox-banner-send")).toBe("Sign in");
+    await act(() => (root.querySelector(".sign-in-strip button") as HTMLElement).click());
+    expect(s.opened).toEqual(["auth"]);
+  });
+
+  it("Send now without a connection says so", async () => {
+    const s = await mount(true);
+    await act(async () => {
+      s.connectivity.set(false);
+      await s.ctx.backend.write("acceptDrs", { booking_id: "S1" }, "x");
+    });
+    await act(() => (root.querySelector(".outbox-banner-send") as HTMLElement).click());
+    expect(s.notice.toasts.at(-1)).toBe("No connection. The updates will be sent when it is back.");
   });
 });

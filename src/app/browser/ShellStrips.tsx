@@ -5,7 +5,17 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import { NO_CONNECTION, offlineCopyText, SEND_NOW, waitingBannerText } from "../../core/outboxTexts";
+import {
+  NO_CONNECTION,
+  offlineCopyText,
+  SEND_NOW,
+  SIGN_IN,
+  SIGN_IN_AGAIN,
+  signInBannerText,
+  waitingBannerText,
+} from "../../core/outboxTexts";
+import type { NoticePort } from "../../core/ports";
+import { sendNow } from "../../core/sendNow";
 import { useOutbox } from "../../ui/browser/outboxContext";
 import { useChanges } from "../../ui/browser/useChanges";
 import "./shellStrips.css";
@@ -32,15 +42,31 @@ export interface ShellStripsProps {
   /** Whether the screen on top carries the outbox banner. */
   outboxBanner: boolean;
   openOutbox: () => void;
+  /** Whether a lapsed sign-in is said here (the messenger is in the main flow). */
+  signInStrip: boolean;
+  /** "Sign in": the login screen, with the waiting updates and offline copies kept. */
+  openSignIn: () => void;
+  notice: NoticePort;
 }
 
-export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox }: ShellStripsProps) {
+export function ShellStrips({
+  connectivity,
+  copyMarks,
+  outboxBanner,
+  openOutbox,
+  signInStrip,
+  openSignIn,
+  notice,
+}: ShellStripsProps) {
   const online = useOnline(connectivity);
   const outbox = useOutbox();
   const copiedAt = useOldestCopy(copyMarks);
-  const waiting = outboxBanner ? (outbox?.waitingCount() ?? 0) : 0;
-  if (online && waiting === 0 && copiedAt === undefined) return null;
-  const tone = !online ? "is-offline" : waiting > 0 ? "is-waiting" : "is-copy";
+  // A lapsed sign-in shows on every screen, with the count of what it holds back; it stands in for the banner.
+  const lapsed = signInStrip && (outbox?.signInNeeded ?? false);
+  const held = lapsed ? (outbox?.waitingCount() ?? 0) : 0;
+  const waiting = outboxBanner && !lapsed ? (outbox?.waitingCount() ?? 0) : 0;
+  if (online && !lapsed && waiting === 0 && copiedAt === undefined) return null;
+  const tone = !online ? "is-offline" : lapsed || waiting > 0 ? "is-waiting" : "is-copy";
   return (
     // A named region: what the strip says belongs to no one screen, and is found as such by a reader.
     <section class={`shell-strips status-strip ${tone}`} aria-label="Status">
@@ -58,17 +84,22 @@ export function ShellStrips({ connectivity, copyMarks, outboxBanner, openOutbox 
           ) : null}
         </p>
       )}
+      {lapsed ? (
+        <div class="shell-strip outbox-banner sign-in-strip" role="status">
+          <span class="outbox-banner-text">{held > 0 ? signInBannerText(held) : SIGN_IN_AGAIN}</span>
+          <button type="button" class="outbox-banner-send" onClick={openSignIn}>
+            {SIGN_IN}
+          </button>
+        </div>
+      ) : null}
       {waiting > 0 ? (
         <div class="shell-strip outbox-banner">
           <button type="button" class="outbox-banner-text" onClick={openOutbox}>
             {waitingBannerText(waiting)}
           </button>
-          {/* Without a connection the outbox sends by itself once one is back; a tap could only fail. */}
-          {online ? (
-            <button type="button" class="outbox-banner-send" onClick={() => void outbox?.sendNow()}>
-              {SEND_NOW}
-            </button>
-          ) : null}
+          <button type="button" class="outbox-banner-send" onClick={() => outbox && sendNow(outbox, notice)}>
+            {SEND_NOW}
+          </button>
         </div>
       ) : null}
     </section>

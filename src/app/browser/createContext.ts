@@ -5,6 +5,7 @@ import { createDebugLog, type DebugLog } from "../../backend/debugLog";
 import { CopyMarks, createOfflineBackend, type OfflineBackend } from "../../backend/offlineBackend";
 import { OutboxSender } from "../../backend/outboxSender";
 import { endpoint_url } from "../../config";
+import { sentText } from "../../core/outboxTexts";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
@@ -42,9 +43,32 @@ function safeLocalStorage(log: DebugLog): SyncStorage {
   };
 }
 
+/** Which messenger the app was last left signed in as: a reopened app goes on from there. */
+export interface SignedInMark {
+  read(): string | undefined;
+  write(messengerId: string): void;
+  clear(): void;
+}
+
+// Not one of the messenger's profile keys: the profile stays after LogOut, this mark does not.
+export const SIGNED_IN_KEY = "dorvanta_signed_in";
+
+export function signedInMark(storage: SyncStorage): SignedInMark {
+  return {
+    read() {
+      const id = storage.getItem(SIGNED_IN_KEY);
+      // Only the messenger whose profile is stored; anything else is a mark left by an older session.
+      return id && id === storage.getItem("m_id") ? id : undefined;
+    },
+    write: (messengerId) => storage.setItem(SIGNED_IN_KEY, messengerId),
+    clear: () => storage.setItem(SIGNED_IN_KEY, ""),
+  };
+}
+
 export interface AppServices {
   shared: Omit<ScreenContext, "nav" | "backend">;
   offline: OfflineBackend;
+  signedIn: SignedInMark;
   /** A screen's context, and the marks of the offline copies its answers came from. */
   forScreen(nav: NavHandle): { ctx: ScreenContext; copyMarks: CopyMarks };
 }
@@ -70,6 +94,7 @@ export function createAppServices(): AppServices {
     connectivity: browserConnectivity,
     clock: browserTimers,
     log,
+    onAllSent: (count) => browserNotice.toast(sentText(count)),
   });
   const offline = createOfflineBackend({
     backend,
@@ -79,8 +104,9 @@ export function createAppServices(): AppServices {
     log,
   });
   void askForPersistentStorage((line) => log.write(line));
+  const storage = safeLocalStorage(log);
   const shared = {
-    store: new MessengerStore(createOrderedStore(safeLocalStorage(log))),
+    store: new MessengerStore(createOrderedStore(storage)),
     outbox,
     ports,
     timers: browserTimers,
@@ -89,6 +115,7 @@ export function createAppServices(): AppServices {
   return {
     shared,
     offline,
+    signedIn: signedInMark(storage),
     forScreen(nav) {
       const copyMarks = new CopyMarks();
       return { ctx: { ...shared, backend: offline.forScreen(copyMarks), nav }, copyMarks };

@@ -2,7 +2,6 @@
 // the update goes with the profile form of `registration`, and only an update the backend took rewrites the
 // stored profile: a refused one keeps everything on the screen for another try.
 
-import type { JsonValue } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { pictureUrl } from "../../config";
@@ -49,7 +48,7 @@ export const PHOTO_FRAME = { width: 300, height: 400 } as const;
  * The stored id as `user_detail` wants it: stored digits go as a JSON number. Anything else goes as the
  * stored text (the backend refuses it) rather than as a number that could name another messenger.
  */
-export function idForLookup(stored: string | undefined): JsonValue | undefined {
+export function idForLookup(stored: string | undefined): string | number | undefined {
   if (stored === undefined) return undefined;
   if (/^(0|[1-9]\d*)$/.test(stored) && Number.isSafeInteger(Number(stored))) return Number(stored);
   return stored;

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { BookingRecord } from "../../backend/booking";
+import { type BookingRecord, shownOrPlaceholder } from "../../backend/booking";
 import { shipmentSubject } from "../../backend/outbox";
 import { pictureUrl } from "../../config";
 import { DirectionMapCard } from "../../maps/DirectionMapCard";
@@ -62,7 +62,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
   const code = record.delivered;
   return (
     <DetailCard title="Other details">
-      <Row label="Booking Type" value="COD" strong />
+      <Row label="Booking Type" value={shownOrPlaceholder(record.booking_mode)} strong />
       <Row label="booking date / time" value={record.entrydate} />
       <Row label="parcel description" value={record.status_describtion} />
       <Row label="weight" value={`${record.weight ?? ""} (KG)`} />

@@ -1,10 +1,11 @@
+import { shownOrPlaceholder } from "../../backend/booking";
 import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
-import { PaymentScreen, shownOrPlaceholder } from "./payment";
+import { PaymentScreen, type RecordedPayment } from "./payment";
 import "./delivery.css";
 
 function AmountRow({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
@@ -13,6 +14,91 @@ function AmountRow({ label, value, total = false }: { label: string; value: stri
       <span>{label}</span>
       <span class="amount-value">{value}</span>
     </div>
+  );
+}
+
+/** What the backend took, read-only: a Back from the proof must not be able to collect it again. */
+function RecordedCard({ model, recorded }: { model: PaymentScreen; recorded: RecordedPayment }) {
+  return (
+    <DetailCard title="Payment recorded">
+      <label class="field-label" for="recorded-online">
+        Received Amount By Razorpay:
+      </label>
+      <input id="recorded-online" class="drs-input" type="text" readOnly value={recorded.paidAmountByRazor} />
+      <label class="field-label" for="recorded-cash">
+        Cash Collected Amount:
+      </label>
+      <input id="recorded-cash" class="drs-input" type="text" readOnly value={recorded.cash_amt} />
+      <div class="drs-submit-bar">
+        <Button large onClick={() => model.openProof()}>
+          Update DRS
+        </Button>
+      </div>
+    </DetailCard>
+  );
+}
+
+function CollectForm({ model }: { model: PaymentScreen }) {
+  const s = useScreenState(model);
+  return (
+    <>
+      <DetailCard
+        title={
+          <>
+            <MoneyIcon size={22} /> Razorpay
+          </>
+        }
+      >
+        <div class="pay-now-row">
+          <input
+            class="drs-input"
+            type="text"
+            inputMode="decimal"
+            placeholder="Enter Amount"
+            aria-label="Online amount"
+            value={s.amountInput}
+            onInput={(e) => model.setAmountInput(e.currentTarget.value)}
+          />
+          <Button compact onClick={() => void model.payNow()}>
+            Pay-Now
+          </Button>
+        </div>
+        <label class="field-label" for="received-online">
+          Received Amount By Razorpay:
+        </label>
+        <input
+          id="received-online"
+          class="drs-input"
+          type="text"
+          readOnly
+          placeholder="Received Amount"
+          value={s.paidAmountByRazor}
+        />
+        <label class="field-label" for="cash-collected">
+          Cash Collected Amount:
+        </label>
+        <input
+          id="cash-collected"
+          class="drs-input"
+          type="text"
+          inputMode="decimal"
+          placeholder="Enter Amount"
+          value={s.amountInputCash}
+          onInput={(e) => model.changeCashAmount(e.currentTarget.value)}
+        />
+      </DetailCard>
+      <div class="drs-submit-bar">
+        {s.submitButtonWork ? (
+          <Button large onClick={() => model.submit()}>
+            <CheckIcon size={20} /> Submit
+          </Button>
+        ) : (
+          <Button large inactive>
+            <CrossIcon size={20} /> Submit
+          </Button>
+        )}
+      </div>
+    </>
   );
 }
 
@@ -29,62 +115,11 @@ function PaymentView({ model }: { model: PaymentScreen }) {
           <AmountRow label="Service Charge($):" value={shownOrPlaceholder(price.total_amt)} />
           <AmountRow label="Total-Collect-Amount($):" value={model.totalText} total />
         </DetailCard>
-        <DetailCard
-          title={
-            <>
-              <MoneyIcon size={22} /> Razorpay
-            </>
-          }
-        >
-          <div class="pay-now-row">
-            <input
-              class="drs-input"
-              type="text"
-              inputMode="decimal"
-              placeholder="Enter Amount"
-              aria-label="Online amount"
-              value={s.amountInput}
-              onInput={(e) => model.setAmountInput(e.currentTarget.value)}
-            />
-            <Button compact onClick={() => void model.payNow()}>
-              Pay-Now
-            </Button>
-          </div>
-          <label class="field-label" for="received-online">
-            Received Amount By Razorpay:
-          </label>
-          <input
-            id="received-online"
-            class="drs-input"
-            type="text"
-            readOnly
-            placeholder="Received Amount"
-            value={s.paidAmountByRazor}
-          />
-          <label class="field-label" for="cash-collected">
-            Cash Collected Amount:
-          </label>
-          <input
-            id="cash-collected"
-            class="drs-input"
-            type="text"
-            inputMode="decimal"
-            placeholder="Enter Amount"
-            value={s.amountInputCash}
-            onInput={(e) => model.changeCashAmount(e.currentTarget.value)}
-          />
-        </DetailCard>
-        <div class="drs-submit-bar">
-          {s.submitButtonWork ? (
-            <Button large onClick={() => model.submit()}>
-              <CheckIcon size={20} /> Submit
-            </Button>
-          ) : (
-            <Button large inactive>
-              <CrossIcon size={20} /> Submit
-            </Button>
-          )}
-        </div>
+        {s.recordedPayment ? (
+          <RecordedCard model={model} recorded={s.recordedPayment} />
+        ) : (
+          <CollectForm model={model} />
+        )}
       </div>
     </ScreenFrame>
   );

@@ -118,6 +118,39 @@ describe("payment screen: online payment", () => {
     expect(s.backend.requests("updatePaymentInfo")).toHaveLength(1);
   });
 
+  it.each<[string, "failed" | "cancelled" | "offline", string]>([
+    ["cancelled", "cancelled", "Payment Cancel"],
+    ["could not load", "failed", "Payment Cancel"],
+    [
+      "had no connection",
+      "offline",
+      "A payment needs a connection. Please try again when you are back online.",
+    ],
+  ])("a checkout that %s says so and records nothing", async (_what, reason, toast) => {
+    const s = await opened();
+    s.model.setAmountInput("100");
+    const done = s.model.payNow();
+    await flush();
+    s.checkout.last().resolve({ ok: false, reason });
+    await done;
+    await flush();
+    expect(s.notice.toasts).toEqual([toast]);
+    expect(s.model.state.paidAmountByRazor).toBe("0");
+    expect(s.backend.requests("updatePaymentInfo")).toEqual([]);
+  });
+
+  it("a checkout that throws is a cancel, and Pay-Now works again after it", async () => {
+    const s = await opened();
+    s.model.setAmountInput("100");
+    const done = s.model.payNow();
+    await flush();
+    s.checkout.last().reject(new Error("gateway broke"));
+    await expect(done).resolves.toBeUndefined();
+    expect(s.notice.toasts).toEqual(["Payment Cancel"]);
+    await pay(s, "100");
+    expect(s.model.state.paidAmountByRazor).toBe("100");
+  });
+
   it.each([[""], ["0"], ["abc"], ["-5"], ["0.001"]])(
     "Pay-Now with %j asks for an amount and keeps an earlier payment",
     async (text) => {
@@ -156,13 +189,16 @@ describe("payment screen: cash rule", () => {
     expect(s.model.state.submitButtonWork).toBe(false);
   });
 
-  it("is evaluated only on a cash change, not after a payment", async () => {
+  it("runs again when an online payment comes back: cash typed first may now cover the rest", async () => {
     const s = await opened();
     s.model.changeCashAmount("300");
-    await pay(s, "1000");
     expect(s.model.state.submitButtonWork).toBe(false);
-    s.model.changeCashAmount("300 ");
+    await pay(s, "1000");
     expect(s.model.state.submitButtonWork).toBe(true);
+    await pay(s, "50", false);
+    expect(s.model.state.submitButtonWork).toBe(true);
+    s.model.changeCashAmount("299");
+    expect(s.model.state.submitButtonWork).toBe(false);
   });
 });
 
@@ -221,6 +257,67 @@ describe("payment screen: submit", () => {
     s.backend.answer("updateFullPaymentInfo", "ok");
     await flush();
     expect(s.nav.lastOpened()?.route).toBe("updateDrs");
+  });
+});
+
+describe("payment screen: recorded once", () => {
+  async function recorded() {
+    const s = await opened();
+    await pay(s, "1000");
+    s.backend.answer("updatePaymentInfo", "ok");
+    s.model.changeCashAmount("300");
+    s.model.submit();
+    s.dialogs.yes();
+    await flush();
+    s.backend.answer("updateFullPaymentInfo", "ok");
+    await flush();
+    return s;
+  }
+
+  it("after the backend took it, shows the recorded amounts and offers only the way on to the proof", async () => {
+    const s = await recorded();
+    expect(s.model.state).toMatchObject({
+      recordedPayment: { paidAmountByRazor: "1000", cash_amt: "300" },
+      submitButtonWork: false,
+    });
+    // Back from the proof: every control that could record it again does nothing.
+    s.model.changeCashAmount("1300");
+    s.model.submit();
+    s.model.setAmountInput("5");
+    await s.model.payNow();
+    expect(s.dialogs.confirms).toEqual([]);
+    expect(s.checkout.calls).toHaveLength(1);
+    expect(s.model.state.recordedPayment).toEqual({ paidAmountByRazor: "1000", cash_amt: "300" });
+    s.model.openProof();
+    expect(s.nav.opened.map((o) => o.route)).toEqual(["updateDrs", "updateDrs"]);
+    expect(s.nav.opened[1]).toEqual(s.nav.opened[0]);
+    expect(s.backend.requests("updateFullPaymentInfo")).toHaveLength(1);
+  });
+
+  it("a YES still open from before the answer sends nothing more", async () => {
+    const s = await opened();
+    s.model.changeCashAmount("1300");
+    s.model.submit();
+    s.dialogs.yes();
+    s.model.submit();
+    await flush();
+    s.backend.answer("updateFullPaymentInfo", "ok");
+    await flush();
+    s.dialogs.yes();
+    await flush();
+    expect(s.backend.requests("updateFullPaymentInfo")).toHaveLength(1);
+  });
+
+  it("a refused or unreached record leaves the form as it was, with nothing recorded", async () => {
+    const s = await opened();
+    s.model.changeCashAmount("1300");
+    s.model.submit();
+    s.dialogs.yes();
+    await flush();
+    s.backend.answerRaw("updateFullPaymentInfo", 409, '{"error":"Payment already recorded"}');
+    await flush();
+    expect(s.model.state).toMatchObject({ recordedPayment: undefined, submitButtonWork: true });
+    expect(s.nav.opened).toEqual([]);
   });
 });
 

@@ -37,6 +37,13 @@ export interface PaymentState {
   amountInputCash: string;
   paidAmountByRazor: string;
   submitButtonWork: boolean;
+  /** The amounts the backend took for this shipment; once set, nothing here can be paid or sent again. */
+  recordedPayment: RecordedPayment | undefined;
+}
+
+export interface RecordedPayment {
+  paidAmountByRazor: string;
+  cash_amt: string;
 }
 
 const PRICE_FIELDS = [
@@ -78,11 +85,6 @@ export function checkoutOptions(price: PriceRecord, cents: number): CheckoutOpti
   };
 }
 
-/** A value row of the "Shipment Details" card: "xxxx" until the record gives one. */
-export function shownOrPlaceholder(value: string | undefined): string {
-  return value === undefined || value === "" ? "xxxx" : value;
-}
-
 export class PaymentScreen extends Screen<PaymentState> {
   private checkoutOpen = false;
   private submitting = false;
@@ -100,6 +102,7 @@ export class PaymentScreen extends Screen<PaymentState> {
       amountInputCash: "",
       paidAmountByRazor: "0",
       submitButtonWork: false,
+      recordedPayment: undefined,
     });
   }
 
@@ -157,31 +160,32 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** "Pay-Now". */
   async payNow(): Promise<void> {
-    if (this.checkoutOpen) return;
+    if (this.checkoutOpen || this.state.recordedPayment) return;
     const cents = toCents(readAmount(this.state.amountInput));
     if (!(cents > 0) || !Number.isSafeInteger(cents)) {
       showNotice(this.ctx.ports.notice, "Please Enter Amount");
       return;
     }
     this.checkoutOpen = true;
-    let paid: boolean;
+    let outcome: "paid" | "offline" | "not paid";
     try {
-      const outcome = await this.ctx.ports.checkout.open(
-        checkoutOptions(this.state.shipmentDetailData, cents),
-      );
-      paid = outcome.ok;
+      const ended = await this.ctx.ports.checkout.open(checkoutOptions(this.state.shipmentDetailData, cents));
+      outcome = ended.ok ? "paid" : ended.reason === "offline" ? "offline" : "not paid";
     } catch (error) {
       this.ctx.log.write(`checkout failed: ${describeError(error)}`);
-      paid = false;
+      outcome = "not paid";
     } finally {
       this.checkoutOpen = false;
     }
-    if (!paid) {
-      showNotice(this.ctx.ports.notice, "Payment Cancel");
+    if (outcome !== "paid") {
+      // Without a connection the checkout is never opened: the receiver did not cancel anything.
+      showNotice(this.ctx.ports.notice, outcome === "offline" ? PAYMENT_NEEDS_CONNECTION : "Payment Cancel");
       return;
     }
     const received = toCents(readAmount(this.state.paidAmountByRazor)) + cents;
     this.setState({ paidAmountByRazor: centsText(received) });
+    // Cash typed before the payment may now cover the rest: "Submit" must not wait for another keystroke.
+    this.changeCashAmount(this.state.amountInputCash);
     // Not awaited: Pay-Now is done once the checkout has closed; the backend's word follows as a toast.
     void this.reportOnlinePayment();
   }
@@ -200,6 +204,7 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** The cash rule: "Submit" works once online plus cash cover the COD amount plus the service charge. */
   changeCashAmount(text: string): void {
+    if (this.state.recordedPayment) return;
     const { total_cod_amt, total_amt } = this.state.shipmentDetailData;
     const collected = toCents(readAmount(this.state.paidAmountByRazor)) + toCents(readAmount(text));
     const due = toCents(readAmount(total_cod_amt)) + toCents(readAmount(total_amt));
@@ -209,15 +214,14 @@ export class PaymentScreen extends Screen<PaymentState> {
 
   /** "Submit": inactive until the cash rule allows it, then confirmed before anything is recorded. */
   submit(): void {
-    if (!this.state.submitButtonWork) return;
+    if (!this.state.submitButtonWork || this.state.recordedPayment) return;
     this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => void this.recordFullPayment());
   }
 
   private async recordFullPayment(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.state.recordedPayment) return;
     this.submitting = true;
-    const { slip_no, m_id, drs_unique_id, paidAmountByRazor, amountInputCash, DrsStatus, VerifiedBy } =
-      this.state;
+    const { slip_no, m_id, drs_unique_id, paidAmountByRazor, amountInputCash } = this.state;
     // The cash counted is what the rule read from the field ("50 abc" counts 50), so that is what we record.
     const cash_amt = centsText(toCents(readAmount(amountInputCash)));
     try {
@@ -239,6 +243,15 @@ export class PaymentScreen extends Screen<PaymentState> {
     } finally {
       this.submitting = false;
     }
+    // Back from the proof lands here again: the screen now shows what was recorded, and sends nothing more.
+    this.setState({ recordedPayment: { paidAmountByRazor, cash_amt }, submitButtonWork: false });
+    this.openProof();
+  }
+
+  /** The way on to the proof once the payment is recorded (also the button shown after a Back). */
+  openProof(): void {
+    if (!this.state.recordedPayment) return;
+    const { slip_no, m_id, drs_unique_id, DrsStatus, VerifiedBy } = this.state;
     this.ctx.nav.open("updateDrs", { slip_no, m_id, drs_unique_id, DrsStatus, VerifiedBy });
   }
 }

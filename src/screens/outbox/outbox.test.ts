@@ -69,4 +69,12 @@ describe("Outbox screen", () => {
     expect(s.model.state.entries).toEqual([]);
     s.model.dispose();
   });
+
+  it("Send now without a connection says the updates will go when it is back, and sends nothing", async () => {
+    const s = await opened();
+    s.model.sendNow();
+    await flush();
+    expect(s.notice.toasts).toEqual(["No connection. The updates will be sent when it is back."]);
+    expect(s.backend.requests()).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@
 import type { ShownEntry } from "../../backend/outboxSender";
 import { DISCARD_QUESTION } from "../../core/outboxTexts";
 import { Screen, type ScreenContext } from "../../core/screen";
+import { sendNow } from "../../core/sendNow";
 
 export interface OutboxState {
   entries: readonly ShownEntry[];
@@ -31,7 +32,7 @@ export class OutboxScreen extends Screen<OutboxState> {
   }
 
   sendNow(): void {
-    void this.ctx.outbox.sendNow();
+    sendNow(this.ctx.outbox, this.ctx.ports.notice);
   }
 
   sendAgain(id: number): void {

@@ -118,4 +118,34 @@ describe("payment checkout adapter", () => {
     made[0].options.handler({ razorpay_payment_id: "pay_2" });
     await expect(retried).resolves.toMatchObject({ ok: true });
   });
+
+  it.each([
+    ["before anything is loaded", false],
+    ["with the gateway loaded by an earlier payment", true],
+  ])("without a connection, %s, says offline and opens no gateway", async (_when, loaded) => {
+    const checkout = await freshCheckout();
+    made = [];
+    if (loaded) installGateway();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      await expect(checkout.open(OPTIONS)).resolves.toEqual({ ok: false, reason: "offline" });
+      expect(document.head.querySelector("script")).toBeNull();
+      expect(made).toHaveLength(0);
+    } finally {
+      online.mockRestore();
+    }
+  });
+
+  it("a script that fails because the connection dropped meanwhile says offline", async () => {
+    const checkout = await freshCheckout();
+    const outcome = checkout.open(OPTIONS);
+    await tick();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      answerScript("error");
+      await expect(outcome).resolves.toEqual({ ok: false, reason: "offline" });
+    } finally {
+      online.mockRestore();
+    }
+  });
 });

@@ -47,14 +47,19 @@ function loadGateway(url: string): Promise<GatewayConstructor> {
   return loading;
 }
 
+const offline = () => navigator.onLine === false;
+
 export function createBrowserCheckout(scriptUrl: string = checkout_script_url): PaymentCheckoutPort {
   return {
     async open(options: CheckoutOptions): Promise<CheckoutOutcome> {
+      // A gateway loaded earlier could still draw its modal, but no payment can go through it without a
+      // connection: the receiver would only meet the gateway's own error screens.
+      if (offline()) return { ok: false, reason: "offline" };
       let Gateway: GatewayConstructor;
       try {
         Gateway = await loadGateway(scriptUrl);
       } catch {
-        return { ok: false, reason: "failed" };
+        return { ok: false, reason: offline() ? "offline" : "failed" };
       }
       return new Promise<CheckoutOutcome>((resolve) => {
         let settled = false;

@@ -6,13 +6,13 @@ import { toastBus } from "./toastBus";
 const REQUEST_TIME_LIMIT_MS = 60_000;
 
 export const fetchTransport: HttpTransport = {
-  async post(url, body) {
+  async post(url, body, extra) {
     const controller = new AbortController();
     const timer = window.setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
     try {
       const response = await fetch(url, {
         method: "POST",
-        headers: { "Content-Type": "application/json; charset=utf-8" },
+        headers: { ...extra, "Content-Type": "application/json; charset=utf-8" },
         body,
         // The reference backend's session cookie goes with requests to the page's own origin only.
         credentials: "same-origin",
