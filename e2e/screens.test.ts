@@ -266,7 +266,7 @@ async function walkEveryScreen() {
   await top().getByRole("radio", { name: "Delivered", exact: true }).tap();
   await expect.poll(() => top().getByPlaceholder("Enter OTP").count()).toBe(1);
   await look("drs-detail", "loaded");
-  await top().getByRole("radio", { name: "On Driver Boy Risk" }).tap();
+  await top().locator(".radio", { hasText: "On Driver Boy Risk" }).tap();
   await button("Update Drs").tap();
   await expect.poll(() => dialog.count()).toBe(1);
   await button("YES", dialog).tap();
@@ -279,7 +279,7 @@ async function walkEveryScreen() {
   await expectRoute("DrsDetail");
   await loaded();
   await top().getByRole("radio", { name: "Delivered", exact: true }).tap();
-  await top().getByRole("radio", { name: "On Driver Boy Risk" }).tap();
+  await top().locator(".radio", { hasText: "On Driver Boy Risk" }).tap();
   await button("Update Drs").tap();
   await expect.poll(() => dialog.count()).toBe(1);
   await button("YES", dialog).tap();
