@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
@@ -16,7 +17,7 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [preact(), catalogPlugin(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

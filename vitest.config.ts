@@ -1,11 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { catalogPlugin } from "./build/catalogPlugin.ts";
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [preact()],
+        plugins: [preact(), catalogPlugin()],
         test: {
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}"],

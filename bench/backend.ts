@@ -6,10 +6,11 @@ import { Agent, request } from "node:http";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../server/auth/loginLimiter";
 import { Sessions } from "../server/auth/sessions";
 import { DATABASE_FILE, openDatabase } from "../server/db/open";
+import type { Db } from "../server/db/tables";
 import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
@@ -35,14 +36,13 @@ const LIST_OPS: [string, Record<string, unknown>][] = [
   ["getAllDirectionDrs", { drs_unique_id: DEMO.drs.runId }],
 ];
 
-async function demoDatabase(dataDir: string): Promise<Database> {
-  const db = await openDatabase(dataDir);
-  return db;
+async function demoDatabase(dataDir: string): Promise<Db> {
+  return openDatabase({ dataDir });
 }
 
 /** The demo data plus 200k pickup runs and 200k run sheets (one shipment each) of 1,000 other messengers. */
-async function bigDatabase(dataDir: string): Promise<Database> {
-  (await openDatabase(dataDir)).close();
+async function bigDatabase(dataDir: string): Promise<Db> {
+  await (await openDatabase({ dataDir })).destroy();
   const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   raw.pragma("journal_mode = WAL");
   const others = addMessengers(raw, 1000);
@@ -66,32 +66,32 @@ async function bigDatabase(dataDir: string): Promise<Database> {
   });
   raw.pragma("wal_checkpoint(TRUNCATE)");
   raw.close();
-  return openDatabase(dataDir);
+  return openDatabase({ dataDir });
 }
 
 /**
  * Median time of one call on each database, ms: calls alternate between the two, so that a drift of the
  * machine (another process, a frequency change) falls on both alike.
  */
-function timeOpPair(
+async function timeOpPair(
   a: OpContext,
   b: OpContext,
   view: string,
   body: Record<string, unknown>,
   calls: number,
-): [number, number] {
+): Promise<[number, number]> {
   const op = OPERATIONS.get(view);
   if (!op) throw new Error(`no operation ${view}`);
   const fields = { view, ...body };
   for (let i = 0; i < 50; i++) {
-    op(a, fields);
-    op(b, fields);
+    await op(a, fields);
+    await op(b, fields);
   }
   const times: [number[], number[]] = [[], []];
   for (let i = 0; i < calls; i++) {
     for (const [k, ctx] of [a, b].entries()) {
       const t0 = process.hrtime.bigint();
-      op(ctx, fields);
+      await op(ctx, fields);
       times[k].push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   }
@@ -112,7 +112,7 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
     log("goal 5: seeding 200k runs");
     const demo = await demoDatabase(demoDir);
     const big = await bigDatabase(bigDir);
-    const ctxOf = (db: Database, dataDir: string): OpContext => ({
+    const ctxOf = (db: Db, dataDir: string): OpContext => ({
       db,
       dataDir,
       pageSize: DEMO.pageSize,
@@ -139,16 +139,16 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
         samples.set(view, s);
         const [tDemo, tBig] =
           r % 2 === 0
-            ? timeOpPair(demoCtx, bigCtx, view, body, 500)
-            : timeOpPair(bigCtx, demoCtx, view, body, 500).reverse();
+            ? await timeOpPair(demoCtx, bigCtx, view, body, 500)
+            : (await timeOpPair(bigCtx, demoCtx, view, body, 500)).reverse();
         s.demo.push(tDemo);
         s.big.push(tBig);
         worst = Math.max(worst, tBig - tDemo);
       }
       worstDelta.push(worst);
     }
-    demo.close();
-    big.close();
+    await demo.destroy();
+    await big.destroy();
     return {
       worstDelta,
       perOp: [...samples].map(([view, s]) => ({ view, demo: median(s.demo), big: median(s.big) })),

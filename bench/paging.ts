@@ -196,8 +196,7 @@ export interface PagingResults {
 
 /** A copy of the demo data with 1,100 more open pickup runs and one 2,000-shipment sheet for the demo messenger. */
 async function seedLongLists(dataDir: string) {
-  const db = await openDatabase(dataDir);
-  db.close();
+  await (await openDatabase({ dataDir })).destroy();
   const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   const me = Number(DEMO.messenger.id);
   addPickupRuns(raw, {

@@ -2,11 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Database } from "better-sqlite3";
 import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
-import { openDatabase } from "./db/open";
+import { probeDataFolders } from "./dataFolders";
+import { DATABASE_FILE, openDatabase } from "./db/open";
+import type { Db } from "./db/tables";
 import { handleDemo } from "./demo/routes";
 import {
   ClientGone,
@@ -23,8 +24,8 @@ import {
 import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
 import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
-import { safeSegments, serveFile } from "./http/static";
-import { SIGN_IN_AGAIN } from "./ops/access";
+import { NOT_FOUND, safeSegments, serveFile } from "./http/static";
+import { isProofKind, mayReadProof, SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
 import {
@@ -37,6 +38,8 @@ import {
 
 export interface ServerOptions {
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; SQLite in `dataDir` otherwise. */
+  databaseUrl?: string;
   distDir?: string;
   reset?: boolean;
   port?: number;
@@ -78,7 +81,7 @@ const OPEN_PICTURES: ReadonlySet<PictureKind> = new Set(["logo"]);
 
 interface Handler {
   state: Omit<OpContext, "caller">;
-  db: Database;
+  db: Db;
   distDir: string;
   shellHeaders: Record<string, string>;
   log: (line: string) => void;
@@ -105,11 +108,11 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
-function callerOf(h: Handler, req: IncomingMessage): Caller {
+async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
   return {
-    messengerId: h.state.sessions.messengerOf(req),
+    messengerId: await h.state.sessions.messengerOf(req),
     sessionToken: sessionToken(req),
     address: req.socket.remoteAddress ?? "",
     secure: isSecure(req),
@@ -169,7 +172,7 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   }
   h.origins.refuseForeign(req);
   requireJson(req);
-  const caller = callerOf(h, req);
+  const caller = await callerOf(h, req);
   const read = await operationBody(h, req, caller);
   try {
     const size = read.raw.length;
@@ -189,12 +192,17 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
   }
 }
 
-function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+async function servePicture(
+  h: Handler,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+): Promise<boolean> {
   for (const kind of Object.keys(PICTURE_FOLDERS) as PictureKind[]) {
     const prefix = PICTURE_FOLDERS[kind].urlPrefix;
     if (!path.startsWith(prefix)) continue;
     const open = OPEN_PICTURES.has(kind);
-    const messengerId = open ? null : h.state.sessions.messengerOf(req);
+    const messengerId = open ? null : await h.state.sessions.messengerOf(req);
     if (!open && messengerId === null) {
       sendError(res, 401, SIGN_IN_AGAIN);
       return true;
@@ -202,6 +210,15 @@ function servePicture(h: Handler, req: IncomingMessage, res: ServerResponse, pat
     const segments = safeSegments(path.slice(prefix.length), false);
     if (!segments) {
       sendError(res, path.length === prefix.length ? 404 : 400, "Bad picture path");
+      return true;
+    }
+    // A delivery's proof is shown only to those who may read its shipment; to anyone else it does not exist.
+    if (
+      messengerId !== null &&
+      isProofKind(kind) &&
+      !(await mayReadProof(h.db, messengerId, kind, segments[0]))
+    ) {
+      sendError(res, 404, NOT_FOUND);
       return true;
     }
     serveFile(req, res, pictureDir(h.state.dataDir, kind), segments, {
@@ -250,9 +267,9 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
     sendError(res, 400, "Bad path");
     return;
   }
-  if (servePicture(h, req, res, path)) return;
+  if (await servePicture(h, req, res, path)) return;
   if (path.startsWith("/demo/")) {
-    handleDemo(h.db, req, res, path, query);
+    await handleDemo(h.db, req, res, path, query);
     return;
   }
   serveClient(h, req, res, path);
@@ -268,10 +285,19 @@ function clientWentAway(err: unknown, req: IncomingMessage, res: ServerResponse)
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  const db = await openDatabase(dataDir, opts.reset ?? false);
+  // On PostgreSQL the data folder holds only the pictures.
+  const databaseFiles = opts.databaseUrl
+    ? []
+    : [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+  probeDataFolders(
+    dataDir,
+    (Object.keys(PICTURE_FOLDERS) as PictureKind[]).map((kind) => pictureDir(dataDir, kind)),
+    databaseFiles,
+  );
+  const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
   const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
-  const swept = sweepPictures(db, dataDir);
+  const swept = await sweepPictures(db, dataDir);
   if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist"));
   const h: Handler = {
@@ -335,8 +361,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolveClose) => {
         server.close(() => {
-          db.close();
-          resolveClose();
+          db.destroy().then(resolveClose, resolveClose);
         });
         server.closeAllConnections();
       }),

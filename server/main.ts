@@ -43,6 +43,15 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
+function postgresLabel(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host || "local socket"}${u.pathname}`;
+  } catch {
+    return "(address not shown)";
+  }
+}
+
 async function main(): Promise<void> {
   const reset = process.argv.slice(2).includes("--reset");
   const port = Number(process.env.PORT ?? "8080");
@@ -50,6 +59,9 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const host = process.env.HOST ?? "127.0.0.1";
   const dataDir = process.env.DATA_DIR ?? join(REPO_ROOT, "data");
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error("DATABASE_URL must be a postgres:// address");
   const sessionHours = positive("SESSION_HOURS", DEFAULT_SESSION_HOURS);
   const pictureQuotaBytes = Math.floor(
     positive("PICTURE_QUOTA_MB", DEFAULT_PICTURE_QUOTA / 2 ** 20) * 2 ** 20,
@@ -59,6 +71,7 @@ async function main(): Promise<void> {
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
   const server = await startServer({
     dataDir,
+    databaseUrl,
     reset,
     port,
     host,
@@ -67,7 +80,9 @@ async function main(): Promise<void> {
     allowedOrigins,
   });
   console.log(`dorvanta is running at ${server.url}/`);
-  console.log(`data: ${dataDir}${reset ? " (reset to the demo data)" : ""}`);
+  // The address may carry a password: only the database's host and name are shown.
+  const where = databaseUrl ? `PostgreSQL ${postgresLabel(databaseUrl)}, pictures in ${dataDir}` : dataDir;
+  console.log(`data: ${where}${reset ? " (reset to the demo data)" : ""}`);
   // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.
   const signIns = [
     [DEMO.messenger, "DEMO_PASSWORD"],

@@ -2,8 +2,8 @@ import { randomBytes } from "node:crypto";
 import { lstatSync, mkdirSync, readdirSync, rmSync, unlinkSync } from "node:fs";
 import { open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
 import { PICTURE_PATHS } from "../src/shared/protocol/wire";
+import type { Db } from "./db/tables";
 import { HttpError } from "./http/json";
 
 /** Picture folders under the data directory and the address prefix each is served from. */
@@ -76,25 +76,27 @@ export interface StoredPicture {
 }
 
 /** Bytes of uploaded pictures recorded for the messenger. */
-export function pictureBytes(db: Database, messengerId: number): number {
-  const row = db
-    .prepare("SELECT COALESCE(SUM(bytes), 0) AS total FROM pictures WHERE messenger_id = ?")
-    .get(messengerId) as { total: number };
-  return row.total;
+export async function pictureBytes(db: Db, messengerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("pictures")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("bytes"), eb.lit(0)).as("total"))
+    .where("messenger_id", "=", messengerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }
 
 /**
  * 413 unless `adding` more bytes fit into the messenger's share; `freeing` is what the same change removes
  * (the photo a new one replaces).
  */
-export function checkPictureQuota(
-  db: Database,
+export async function checkPictureQuota(
+  db: Db,
   quota: number,
   messengerId: number,
   adding: number,
   freeing = 0,
-): void {
-  if (pictureBytes(db, messengerId) - freeing + adding > quota) {
+): Promise<void> {
+  if ((await pictureBytes(db, messengerId)) - freeing + adding > quota) {
     throw new HttpError(413, "No room left for this messenger's pictures");
   }
 }
@@ -130,13 +132,14 @@ export async function writePicture(
   return { kind, name, bytes: picture.bytes.length };
 }
 
-export function recordPicture(db: Database, picture: StoredPicture, messengerId: number): void {
-  db.prepare("INSERT OR REPLACE INTO pictures (kind, name, messenger_id, bytes) VALUES (?, ?, ?, ?)").run(
-    picture.kind,
-    picture.name,
-    messengerId,
-    picture.bytes,
-  );
+export async function recordPicture(db: Db, picture: StoredPicture, messengerId: number): Promise<void> {
+  await db
+    .insertInto("pictures")
+    .values({ kind: picture.kind, name: picture.name, messenger_id: messengerId, bytes: picture.bytes })
+    .onConflict((oc) =>
+      oc.columns(["kind", "name"]).doUpdateSet({ messenger_id: messengerId, bytes: picture.bytes }),
+    )
+    .execute();
 }
 
 /** A plain file name in its folder, never a path, so a stored name cannot reach outside. */
@@ -145,17 +148,22 @@ function isPlainName(name: string): boolean {
 }
 
 /** Forgets a picture and removes its file; a file that is already gone is fine. */
-export async function removePicture(db: Database, dataDir: string, kind: PictureKind, name: string) {
-  db.prepare("DELETE FROM pictures WHERE kind = ? AND name = ?").run(kind, name);
+export async function removePicture(db: Db, dataDir: string, kind: PictureKind, name: string) {
+  await db.deleteFrom("pictures").where("kind", "=", kind).where("name", "=", name).execute();
   if (!isPlainName(name)) return;
   await unlink(join(pictureDir(dataDir, kind), name)).catch(() => {});
 }
 
 // Where each uploaded kind is referenced; logos are placed by the operator and only lose temporary files.
-const REFERENCES: Partial<Record<PictureKind, string>> = {
-  messenger: "SELECT messanger_image AS name FROM messengers",
-  signature: "SELECT signature_img AS name FROM bookings",
-  receiver: "SELECT receiver_image AS name FROM bookings WHERE receiver_image IS NOT NULL",
+const REFERENCES: Partial<Record<PictureKind, (db: Db) => Promise<{ name: string | null }[]>>> = {
+  messenger: (db) => db.selectFrom("messengers").select("messanger_image as name").execute(),
+  signature: (db) => db.selectFrom("bookings").select("signature_img as name").execute(),
+  receiver: (db) =>
+    db
+      .selectFrom("bookings")
+      .select("receiver_image as name")
+      .where("receiver_image", "is not", null)
+      .execute(),
 };
 
 /**
@@ -163,14 +171,12 @@ const REFERENCES: Partial<Record<PictureKind, string>> = {
  * photo replaced just before a crash, a write whose record never committed), and records of missing files.
  * Answers how many files went.
  */
-export function sweepPictures(db: Database, dataDir: string): number {
+export async function sweepPictures(db: Db, dataDir: string): Promise<number> {
   let removed = 0;
   for (const kind of KINDS) {
     const dir = pictureDir(dataDir, kind);
     const query = REFERENCES[kind];
-    const referenced = query
-      ? new Set((db.prepare(query).all() as { name: string }[]).map((r) => r.name))
-      : undefined;
+    const referenced = query ? new Set((await query(db)).map((r) => r.name)) : undefined;
     const present = new Set<string>();
     for (const entry of readdirSync(dir)) {
       const path = join(dir, entry);
@@ -187,9 +193,11 @@ export function sweepPictures(db: Database, dataDir: string): number {
         // gone already, or not ours to remove
       }
     }
-    const recorded = db.prepare("SELECT name FROM pictures WHERE kind = ?").all(kind) as { name: string }[];
-    const forget = db.prepare("DELETE FROM pictures WHERE kind = ? AND name = ?");
-    for (const { name } of recorded) if (!present.has(name)) forget.run(kind, name);
+    const recorded = await db.selectFrom("pictures").select("name").where("kind", "=", kind).execute();
+    const missing = recorded.map((r) => r.name).filter((name) => !present.has(name));
+    if (missing.length > 0) {
+      await db.deleteFrom("pictures").where("kind", "=", kind).where("name", "in", missing).execute();
+    }
   }
   return removed;
 }

@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { ENDPOINT, type RunningServer, type ServerOptions, startServer } from "./app";
 import { SESSION_COOKIE } from "./auth/sessions";
+import type { Db } from "./db/tables";
 import { DEMO } from "./demoConstants";
+import { databaseHandle, dropDatabase, freshDatabase } from "./testDatabase";
 
 export interface Answer {
   status: number;
@@ -32,6 +34,10 @@ export interface TestClient {
 export interface TestServer extends TestClient {
   url: string;
   dataDir: string;
+  /** The PostgreSQL database the server keeps its data in; undefined on SQLite. */
+  readonly databaseUrl: string | undefined;
+  /** A handle of the test's own on the server's database (opened on first use, closed after the tests). */
+  readonly db: Db;
   /** Signs in; the session then goes with `post`, `raw` and `get` of the server itself. */
   signIn(who?: Credentials): Promise<TestClient>;
   /** Signs in as a separate caller, leaving the server's own session as it is. */
@@ -91,6 +97,8 @@ export function useServer(opts: TestServerOptions = {}): TestServer {
   };
 
   let own: string | null = null;
+  let databaseUrl: string | undefined;
+  let handle: Db | undefined;
   const anonymous = client(() => null);
   const login = async (who: Credentials = DEMO.messenger): Promise<TestClient> => {
     const answer = await anonymous.post("login", { email: who.email, password: who.password });
@@ -103,6 +111,13 @@ export function useServer(opts: TestServerOptions = {}): TestServer {
   const api: TestServer = {
     url: "",
     dataDir,
+    get databaseUrl() {
+      return databaseUrl;
+    },
+    get db() {
+      handle ??= databaseHandle(dataDir, databaseUrl);
+      return handle;
+    },
     get cookie() {
       return own;
     },
@@ -118,12 +133,15 @@ export function useServer(opts: TestServerOptions = {}): TestServer {
     },
   };
   beforeAll(async () => {
-    running = await startServer({ dataDir, port: 0, quiet: true, ...serverOptions });
+    databaseUrl = serverOptions.databaseUrl ?? (await freshDatabase());
+    running = await startServer({ dataDir, port: 0, quiet: true, ...serverOptions, databaseUrl });
     api.url = running.url;
     if (as) await api.signIn(as);
   });
   afterAll(async () => {
     await running?.close();
+    await handle?.destroy();
+    if (!serverOptions.databaseUrl) await dropDatabase(databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
   });
   return api;

@@ -1,6 +1,4 @@
 import { request } from "node:http";
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { ENDPOINT } from "../app";
 import { DEMO } from "../demoConstants";
@@ -52,9 +50,7 @@ describe("sessions", () => {
     expect(token).toBeDefined();
     const attributes = set.split("; ").slice(1).sort();
     expect(attributes).toEqual(["HttpOnly", "Max-Age=36000", "Path=/", "SameSite=Strict"]);
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const stored = db.prepare("SELECT * FROM sessions").all() as Record<string, unknown>[];
-    db.close();
+    const stored = await server.db.selectFrom("sessions").selectAll().execute();
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored[0]).toMatchObject({ messenger_id: Number(me.id), expires_at: now + 36_000_000 });
@@ -108,10 +104,7 @@ describe("LogOut", () => {
     const out = await phone.post("logout");
     expect(out.status).toBe(200);
     expect(out.headers.getSetCookie()).toEqual([expect.stringMatching(/^dorvanta_session=; .*Max-Age=0/)]);
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const sessions = db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number };
-    db.close();
-    expect(sessions.n).toBe(1);
+    expect(await server.db.selectFrom("sessions").selectAll().execute()).toHaveLength(1);
     expect(await list(phone)).toMatchObject({ status: 401, json: { error: "Sign in again" } });
     expect((await list(other)).status).toBe(200);
   });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { Database } from "better-sqlite3";
+import type { Db } from "../db/tables";
 
 export const SESSION_COOKIE = "dorvanta_session";
 
@@ -30,27 +30,15 @@ export function sessionToken(req: IncomingMessage): string | null {
 }
 
 export class Sessions {
-  private readonly find;
-  private readonly insert;
-  private readonly prune;
-  private readonly remove;
-
   constructor(
-    db: Database,
+    private readonly db: Db,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
-  ) {
-    this.find = db.prepare("SELECT messenger_id FROM sessions WHERE token_hash = ? AND expires_at > ?");
-    this.insert = db.prepare(
-      "INSERT INTO sessions (token_hash, messenger_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    );
-    this.prune = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
-    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  }
+  ) {}
 
   /** LogOut: the session of this token is gone, on this phone only. */
-  end(token: string): void {
-    this.remove.run(digest(token));
+  async end(token: string): Promise<void> {
+    await this.db.deleteFrom("sessions").where("token_hash", "=", digest(token)).execute();
   }
 
   /** A Set-Cookie value that makes the browser forget the session cookie. */
@@ -66,19 +54,32 @@ export class Sessions {
   }
 
   /** The messenger signed in by this request's cookie, or null. */
-  messengerOf(req: IncomingMessage): number | null {
+  async messengerOf(req: IncomingMessage): Promise<number | null> {
     const token = sessionToken(req);
     if (!token) return null;
-    const row = this.find.get(digest(token), this.now()) as { messenger_id: number } | undefined;
+    const row = await this.db
+      .selectFrom("sessions")
+      .select("messenger_id")
+      .where("token_hash", "=", digest(token))
+      .where("expires_at", ">", this.now())
+      .executeTakeFirst();
     return row ? row.messenger_id : null;
   }
 
   /** A new session for the messenger; other sessions of the same messenger (a second phone) stay. */
-  start(messengerId: number): { token: string; maxAgeSeconds: number } {
+  async start(messengerId: number): Promise<{ token: string; maxAgeSeconds: number }> {
     const now = this.now();
-    this.prune.run(now);
+    await this.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
     const token = randomBytes(32).toString("base64url");
-    this.insert.run(digest(token), messengerId, now, now + this.lifetimeMs);
+    await this.db
+      .insertInto("sessions")
+      .values({
+        token_hash: digest(token),
+        messenger_id: messengerId,
+        created_at: now,
+        expires_at: now + this.lifetimeMs,
+      })
+      .execute();
     return { token, maxAgeSeconds: Math.floor(this.lifetimeMs / 1000) };
   }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import { Kysely, SqliteDialect } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../auth/loginLimiter";
 import { Sessions } from "../auth/sessions";
@@ -9,7 +9,8 @@ import { DEMO } from "../demoConstants";
 import type { OpContext } from "../ops/context";
 import { OPERATIONS } from "../ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../pictures";
-import { openDatabase } from "./open";
+import { DATABASE_FILE, openDatabase, StatementCachingDatabase } from "./open";
+import type { Db, Tables } from "./tables";
 
 const me = DEMO.messenger.id;
 
@@ -30,31 +31,22 @@ const FIXED_TABLES = /^SCAN (company|hubs|pages|c)\b/;
 
 interface Ran {
   sql: string;
-  args: unknown[];
+  args: readonly unknown[];
 }
 
-/** The statements an operation runs, with their arguments, taken from a stand-in for the database. */
-function statementsOf(db: Database, view: string, body: Record<string, unknown>): Ran[] {
+/** The statements an operation runs, with their arguments, as the query layer hands them to SQLite. */
+async function statementsOf(raw: StatementCachingDatabase, view: string, body: Record<string, unknown>) {
   const ran: Ran[] = [];
-  const spy = new Proxy(db, {
-    get(target, name) {
-      if (name !== "prepare") return Reflect.get(target, name);
-      return (sql: string) => {
-        const statement = target.prepare(sql);
-        const record =
-          (method: "all" | "get" | "run") =>
-          (...args: unknown[]) => {
-            ran.push({ sql, args });
-            return (statement[method] as (...a: unknown[]) => unknown)(...args);
-          };
-        return { all: record("all"), get: record("get"), run: record("run") };
-      };
+  const db: Db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: raw }),
+    log: (event) => {
+      ran.push({ sql: event.query.sql, args: event.query.parameters });
     },
   });
   const op = OPERATIONS.get(view);
   if (!op) throw new Error(`no operation ${view}`);
   const ctx: OpContext = {
-    db: spy,
+    db,
     dataDir: "",
     pageSize: DEMO.pageSize,
     pictureQuota: DEFAULT_PICTURE_QUOTA,
@@ -63,27 +55,28 @@ function statementsOf(db: Database, view: string, body: Record<string, unknown>)
     // The demo messenger asks for its own lists.
     caller: { messengerId: Number(me), sessionToken: null, address: "127.0.0.1", secure: false, cookies: [] },
   };
-  op(ctx, { view, ...body });
+  await op(ctx, { view, ...body });
   return ran;
 }
 
 describe("query plans of the list operations", () => {
   let dataDir = "";
-  let db: Database;
+  let raw: StatementCachingDatabase;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), "dorvanta-plans-"));
-    db = await openDatabase(dataDir);
+    await (await openDatabase({ dataDir })).destroy();
+    raw = new StatementCachingDatabase(join(dataDir, DATABASE_FILE));
   });
   afterAll(() => {
-    db.close();
+    raw.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each(LIST_OPERATIONS)("%s reads through indexes, in index order", (view, body) => {
-    const ran = statementsOf(db, view, body);
+  it.each(LIST_OPERATIONS)("%s reads through indexes, in index order", async (view, body) => {
+    const ran = await statementsOf(raw, view, body);
     expect(ran.length).toBeGreaterThan(0);
     for (const { sql, args } of ran) {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+      const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
         (row) => row.detail,
       );
       const scans = plan.filter((step) => /^SCAN /.test(step) && !FIXED_TABLES.test(step));
@@ -94,7 +87,7 @@ describe("query plans of the list operations", () => {
 
   it("makes each statement once and hands it out again", () => {
     const sql = "SELECT id FROM messengers WHERE email = ?";
-    expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(db.prepare(sql)).not.toBe(db.prepare(`${sql} LIMIT 1`));
+    expect(raw.prepare(sql)).toBe(raw.prepare(sql));
+    expect(raw.prepare(sql)).not.toBe(raw.prepare(`${sql} LIMIT 1`));
   });
 });

@@ -1,13 +1,15 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Database } from "better-sqlite3";
+import { type Insertable, sql } from "kysely";
 import { DEMO } from "../demoConstants";
 import { hashPassword } from "../passwords";
 import { pictureDir } from "../pictures";
 import { avatarSvg, bannerSvg, logoSvg, receiverSvg, signatureSvg } from "./art";
+import { engineOf } from "./engine";
 import { addressKey } from "./schema";
 import { PARCELS, PLACES, PRIVACY_HTML, RECEIVERS, SECOND_AGENT, SENDERS, TERMS_HTML } from "./seedData";
 import { AGENT_ID, type BookingSeed, drsSheets, pickupRuns, SECOND_AGENT_ID } from "./seedRuns";
+import type { BookingTable, Db } from "./tables";
 
 function day(daysAgo: number, now: Date): string {
   const d = new Date(now.getTime() - daysAgo * 86_400_000);
@@ -17,35 +19,39 @@ function day(daysAgo: number, now: Date): string {
 const D = DEMO.drs;
 const P = DEMO.pickup;
 
-export async function seedDatabase(db: Database, dataDir: string, now = new Date()): Promise<void> {
+/** Whether the database holds no data of a business yet (a fresh one, or one just reset). */
+async function isEmpty(db: Db): Promise<boolean> {
+  for (const table of ["messengers", "hubs", "pages"] as const) {
+    if (await db.selectFrom(table).select(sql<number>`1`.as("one")).limit(1).executeTakeFirst()) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes the demo data into an empty database, all in one transaction; a database with any data of its own is
+ * left alone. Several servers starting at once on one PostgreSQL seed it once.
+ */
+export async function seedDatabase(db: Db, dataDir: string, now = new Date()): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
   const messengers = [DEMO.messenger, DEMO.secondMessenger];
   const hashes = await Promise.all(messengers.map((m) => hashPassword(m.password)));
   const stamp = now.toISOString().replace("T", " ").slice(0, 19);
+  const pg = engineOf(db) === "postgres";
   let counter = 0;
   const addressAt = (i: number) => PLACES[i % PLACES.length].address;
 
-  const insertBooking =
-    db.prepare(`INSERT INTO bookings (slip_no, messanger_id, pickup_run_id, drs_id, sort_key,
-    sender_name, sender_email, sender_phone, sender_address, reciever_name, reciever_email, reciever_phone,
-    reciever_address, entrydate, status_describtion, weight, nrd, delivered, pickup_date, resion, booking_mode, otp,
-    total_cod_amt, total_amt, signature_img, receiver_image, delevered_to, delevered_no, verified_by, delivered_at)
-    VALUES (@slip_no, @messanger_id, @pickup_run_id, @drs_id, @sort_key, @sender_name, @sender_email, @sender_phone,
-    @sender_address, @reciever_name, @reciever_email, @reciever_phone, @reciever_address, @entrydate,
-    @status_describtion, @weight, @nrd, @delivered, @pickup_date, @resion, @booking_mode, @otp, @total_cod_amt,
-    @total_amt, @signature_img, @receiver_image, @delevered_to, @delevered_no, @verified_by, @delivered_at)`);
-
-  const addBooking = (
+  const booking = (
     b: BookingSeed,
     messenger: number,
     runDate: string,
     pickupRun: string | null,
     drs: string | null,
-  ) => {
+  ): Insertable<BookingTable> => {
     const i = counter++;
     const sender = SENDERS[i % SENDERS.length];
     const receiver = RECEIVERS[i % RECEIVERS.length];
     const pickedUp = ["T", "D", "DL", "R", "PRS"].includes(b.status) || b.status === D.unknownStatusCode;
-    insertBooking.run({
+    return {
       slip_no: b.slip,
       messanger_id: messenger,
       pickup_run_id: pickupRun,
@@ -76,79 +82,114 @@ export async function seedDatabase(db: Database, dataDir: string, now = new Date
       delevered_no: b.delivered?.no ?? "",
       verified_by: b.delivered ? "OTP" : "",
       delivered_at: b.delivered ? `${runDate} 15:30:00` : "",
-    });
+    };
   };
 
-  db.transaction(() => {
-    const hub = db.prepare("INSERT INTO hubs (hub_name, branch_location, city_name) VALUES (?, ?, ?)");
-    for (const h of DEMO.hubs) hub.run(h.hub_name, h.branch_location, h.city_name);
+  const seeded = await db.transaction().execute(async (trx) => {
+    // Another server may be seeding the same database this moment: the first takes the table, the others
+    // wait, then find it no longer empty.
+    if (pg) await sql`LOCK TABLE messengers IN EXCLUSIVE MODE`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
+    await trx
+      .insertInto("hubs")
+      .values(DEMO.hubs.map((h) => ({ ...h })))
+      .execute();
+    await trx
+      .insertInto("messengers")
+      .values(
+        messengers.map((m, i) => ({
+          id: Number(m.id),
+          email: m.email,
+          password_hash: hashes[i],
+          messenger_name: m.name,
+          messenger_code: m.code,
+          branch: m.branch,
+          city: m.city,
+          city_name: m.cityName,
+          location_id: m.locationId,
+          mobile: m.mobile,
+          vehicle_number: m.vehicleNumber,
+          messanger_image: m.image,
+          online_offline_status: m.onlineOfflineStatus,
+          created_at: stamp,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("agents")
+      .values([
+        { id: AGENT_ID, ...P.agent },
+        { id: SECOND_AGENT_ID, ...SECOND_AGENT },
+      ])
+      .execute();
 
-    const messenger =
-      db.prepare(`INSERT INTO messengers (id, email, password_hash, messenger_name, messenger_code,
-      branch, city, city_name, location_id, mobile, vehicle_number, messanger_image, online_offline_status, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    messengers.forEach((m, i) => {
-      messenger.run(
-        Number(m.id),
-        m.email,
-        hashes[i],
-        m.name,
-        m.code,
-        m.branch,
-        m.city,
-        m.cityName,
-        m.locationId,
-        m.mobile,
-        m.vehicleNumber,
-        m.image,
-        m.onlineOfflineStatus,
-        stamp,
-      );
-    });
-
-    const agent = db.prepare("INSERT INTO agents (id, name, phone, email, address) VALUES (?, ?, ?, ?, ?)");
-    agent.run(AGENT_ID, P.agent.name, P.agent.phone, P.agent.email, P.agent.address);
-    agent.run(
-      SECOND_AGENT_ID,
-      SECOND_AGENT.name,
-      SECOND_AGENT.phone,
-      SECOND_AGENT.email,
-      SECOND_AGENT.address,
-    );
-
-    const run =
-      db.prepare(`INSERT INTO pickup_runs (drs_unique_id, messenger_id, drs_date, pickup_type, pickup_accept,
-      agent_id, closed, sort_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    pickupRuns().forEach((r, i) => {
+    const bookings: Insertable<BookingTable>[] = [];
+    const runs = pickupRuns().map((r, i) => {
       const date = day(r.daysAgo, now);
-      run.run(r.id, r.messenger, date, r.type, r.accept, r.agent ?? null, r.closed ? 1 : 0, i);
-      for (const b of r.bookings) addBooking(b, r.messenger, date, r.id, null);
+      for (const b of r.bookings) bookings.push(booking(b, r.messenger, date, r.id, null));
+      return {
+        drs_unique_id: r.id,
+        messenger_id: r.messenger,
+        drs_date: date,
+        pickup_type: r.type,
+        pickup_accept: r.accept,
+        agent_id: r.agent ?? null,
+        closed: r.closed ? 1 : 0,
+        sort_key: i,
+      };
     });
-
-    const sheet =
-      db.prepare(`INSERT INTO drs_sheets (drs_unique_id, messenger_id, drs_date, drs_accept, closed,
-      sort_key) VALUES (?, ?, ?, ?, ?, ?)`);
-    drsSheets().forEach((s, i) => {
+    const sheets = drsSheets().map((s, i) => {
       const date = day(s.daysAgo, now);
-      sheet.run(s.id, s.messenger, date, s.accept, s.closed ? 1 : 0, i);
-      for (const b of s.bookings) addBooking(b, s.messenger, date, null, s.id);
+      for (const b of s.bookings) bookings.push(booking(b, s.messenger, date, null, s.id));
+      return {
+        drs_unique_id: s.id,
+        messenger_id: s.messenger,
+        drs_date: date,
+        drs_accept: s.accept,
+        closed: s.closed ? 1 : 0,
+        sort_key: i,
+      };
     });
+    await trx.insertInto("pickup_runs").values(runs).execute();
+    await trx.insertInto("drs_sheets").values(sheets).execute();
+    // One row per statement: a whole table at once would pass SQLite's bound on parameters.
+    for (const b of bookings) await trx.insertInto("bookings").values(b).execute();
 
-    const page = db.prepare("INSERT INTO pages (name, matter) VALUES (?, ?)");
-    page.run("terms", TERMS_HTML);
-    page.run("privacy", PRIVACY_HTML);
-    db.prepare("INSERT INTO company (id, company_name, logo) VALUES (1, ?, ?)").run(
-      DEMO.company.name,
-      DEMO.company.logo,
-    );
-
-    const place = db.prepare(
-      "INSERT OR REPLACE INTO places (address_key, display_name, lat, lon) VALUES (?, ?, ?, ?)",
-    );
-    for (const p of PLACES) place.run(addressKey(p.address), p.address, p.lat, p.lon);
-  })();
-
-  writeSeedPictures(dataDir);
+    await trx
+      .insertInto("pages")
+      .values([
+        { name: "terms", matter: TERMS_HTML },
+        { name: "privacy", matter: PRIVACY_HTML },
+      ])
+      .execute();
+    await trx
+      .insertInto("company")
+      .values({ id: 1, company_name: DEMO.company.name, logo: DEMO.company.logo })
+      .execute();
+    const places = new Map(PLACES.map((p) => [addressKey(p.address), p]));
+    await trx
+      .insertInto("places")
+      .values(
+        [...places].map(([key, p]) => ({
+          address_key: key,
+          display_name: p.address,
+          lat: p.lat,
+          lon: p.lon,
+        })),
+      )
+      .execute();
+    // The rows above were given their ids; PostgreSQL's counters must start after them.
+    if (pg) {
+      for (const table of ["messengers", "agents", "hubs"]) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
+      }
+    }
+    return true;
+  });
+  if (seeded) writeSeedPictures(dataDir);
+  return seeded;
 }
 
 function writeSeedPictures(dataDir: string): void {

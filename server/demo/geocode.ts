@@ -1,5 +1,5 @@
-import type { Database } from "better-sqlite3";
 import { addressKey } from "../db/schema";
+import type { Db } from "../db/tables";
 
 export interface GeocodeHit {
   lat: string;
@@ -8,11 +8,13 @@ export interface GeocodeHit {
 }
 
 /** Nominatim-style search over the seeded addresses: one hit for a known address, none otherwise. */
-export function geocode(db: Database, query: string, limit: number): GeocodeHit[] {
+export async function geocode(db: Db, query: string, limit: number): Promise<GeocodeHit[]> {
   if (query.trim() === "" || limit < 1) return [];
-  const row = db
-    .prepare("SELECT display_name, lat, lon FROM places WHERE address_key = ?")
-    .get(addressKey(query)) as { display_name: string; lat: number; lon: number } | undefined;
+  const row = await db
+    .selectFrom("places")
+    .select(["display_name", "lat", "lon"])
+    .where("address_key", "=", addressKey(query))
+    .executeTakeFirst();
   if (!row) return [];
   return [
     {

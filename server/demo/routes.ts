@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
-import type { Database } from "better-sqlite3";
+import type { Db } from "../db/tables";
 import { sendJson } from "../http/json";
 import { varyHeader } from "../http/static";
 import { CHECKOUT_JS } from "./checkout";
@@ -68,17 +68,17 @@ function sendTile(req: IncomingMessage, res: ServerResponse, tile: Tile): void {
 }
 
 /** The demo map, routing and checkout services under /demo/. */
-export function handleDemo(
-  db: Database,
+export async function handleDemo(
+  db: Db,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   query: URLSearchParams,
-): void {
+): Promise<void> {
   if (path === "/demo/geocode/search") {
     const q = query.get("q") ?? "";
     const limit = Number(query.get("limit") ?? "1");
-    sendJson(res, 200, geocode(db, q.slice(0, 500), Number.isFinite(limit) ? limit : 1));
+    sendJson(res, 200, await geocode(db, q.slice(0, 500), Number.isFinite(limit) ? limit : 1));
     return;
   }
   const osrm = /^\/demo\/osrm\/(route|trip)\/v1\/[a-z]+\/([^/]+?)(?:\.json)?$/.exec(path);

@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
+import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { NEW_ACCOUNT, TINY_PNG, useServer } from "../testServer";
@@ -27,9 +27,9 @@ type Body = Record<string, unknown>;
 
 /**
  * Every operation with a body that names the caller's own work, and (for the operations that need ownership)
- * one that names the second messenger's. A read of one shipment answers any signed-in messenger.
+ * one that names the second messenger's. The reads of one shipment are tried in shipmentReads.test.ts.
  */
-const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
+const CASES: { view: string; own: Body; theirs?: Body[] }[] = [
   {
     view: "registration",
     own: { id: me.id, ...profileUpdate, email: me.email },
@@ -40,19 +40,16 @@ const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
     view: "getAllDirection",
     own: { drs_unique_id: P.customerRunId, shipment_id: "", listType: "List" },
     theirs: [{ drs_unique_id: THEIR_RUN, shipment_id: "", listType: "List" }],
-    readsAny: { drs_unique_id: "", shipment_id: THEIR_PICKUP },
   },
   {
     view: "getAllDirectionDrs",
     own: { drs_unique_id: D.runId, shipment_id: "", listType: "List" },
     theirs: [{ drs_unique_id: THEIR_SHEET, shipment_id: "", listType: "List" }],
-    readsAny: { drs_unique_id: "", shipment_id: THEIR_DELIVERY },
   },
   {
     view: "scanAwb",
     own: { shipment_id: P.ppAwb, messanger_id: me.id },
     theirs: [{ shipment_id: P.ppAwb, messanger_id: "2" }],
-    readsAny: { shipment_id: THEIR_PICKUP, messanger_id: me.id },
   },
   { view: "pickup_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
   { view: "acceptPickup", own: { booking_id: P.notAcceptedRunId }, theirs: [{ booking_id: THEIR_RUN }] },
@@ -75,7 +72,7 @@ const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
     theirs: [{ drs_unique_id: THEIR_SHEET, page: 1, listType: "List" }],
   },
   { view: "delivered_list", own: { user_id: me.id, page: 1 }, theirs: [{ user_id: "2", page: 1 }] },
-  { view: "booking_detail", own: { booking_id: D.codAwb }, readsAny: { booking_id: THEIR_DELIVERY } },
+  { view: "booking_detail", own: { booking_id: D.codAwb } },
   {
     view: "pickup_change_status",
     own: { slip_no: P.ppAwb, status: "T", reasion: "", r_date: "" },
@@ -107,7 +104,7 @@ const CASES: { view: string; own: Body; theirs?: Body[]; readsAny?: Body }[] = [
       },
     ],
   },
-  { view: "getPriceInfo", own: { shipment_id: D.codAwb }, readsAny: { shipment_id: THEIR_DELIVERY } },
+  { view: "getPriceInfo", own: { shipment_id: D.codAwb } },
   {
     view: "updatePaymentInfo",
     own: { slip_no: D.codAwb, m_id: me.id, drs_unique_id: D.runId, paidAmountByRazor: "100" },
@@ -149,23 +146,30 @@ const OPEN: [string, Body][] = [
 
 describe("who may do what", () => {
   const server = useServer({ as: me });
-  let db: BetterSqlite3.Database;
   /** Everything an operation could change, but the sessions that sign-ins add. */
-  const snapshot = () => {
-    const tables = ["messengers", "pickup_runs", "drs_sheets", "bookings", "payments", "pictures"];
+  const snapshot = async () => {
+    const tables = ["messengers", "pickup_runs", "drs_sheets", "bookings", "payments", "pictures"] as const;
     const rows = Object.fromEntries(
-      tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+      await Promise.all(
+        tables.map(async (t) => [t, await server.db.selectFrom(t).selectAll().orderBy(sql`1, 2`).execute()]),
+      ),
     );
     const files = readdirSync(join(server.dataDir, "pictures"), { recursive: true }).map(String).sort();
     return { rows, files };
   };
 
-  beforeAll(() => {
-    db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"));
+  beforeAll(async () => {
     // Not yet accepted, so accepting them would show.
-    db.prepare("UPDATE pickup_runs SET pickup_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_RUN);
-    db.prepare("UPDATE drs_sheets SET drs_accept = 'N' WHERE drs_unique_id = ?").run(THEIR_SHEET);
-    return () => db.close();
+    await server.db
+      .updateTable("pickup_runs")
+      .set({ pickup_accept: "N" })
+      .where("drs_unique_id", "=", THEIR_RUN)
+      .execute();
+    await server.db
+      .updateTable("drs_sheets")
+      .set({ drs_accept: "N" })
+      .where("drs_unique_id", "=", THEIR_SHEET)
+      .execute();
   });
 
   it("has a case for every operation", () => {
@@ -176,32 +180,22 @@ describe("who may do what", () => {
   it.each(CASES.map((o) => [o.view, o.own] as const))(
     "%s without a session: 401 Sign in again, nothing changed",
     async (view, body) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await server.anonymous.post(view, body);
       expect(answer.status).toBe(401);
       expect(answer.json).toEqual({ error: "Sign in again" });
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
   it.each(CASES.flatMap((o) => (o.theirs ?? []).map((body) => [o.view, body] as const)))(
     "%s naming another messenger's work %j: 403, nothing changed",
     async (view, body) => {
-      const before = snapshot();
+      const before = await snapshot();
       const answer = await server.post(view, body);
       expect(answer.status).toBe(403);
       expect(answer.json.error).toEqual(expect.any(String));
-      expect(snapshot()).toEqual(before);
-    },
-  );
-
-  it.each(CASES.flatMap((o) => (o.readsAny ? [[o.view, o.readsAny] as const] : [])))(
-    "%s reads another messenger's shipment for any signed-in messenger %j",
-    async (view, body) => {
-      expect((await server.anonymous.post(view, body)).status).toBe(401);
-      const answer = await server.post(view, body);
-      expect(answer.status).toBe(200);
-      expect(JSON.stringify(answer.json.output)).toContain(String(Object.values(body).find((v) => v !== "")));
+      expect(await snapshot()).toEqual(before);
     },
   );
 

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { DATABASE_FILE } from "../db/open";
 import { DEMO } from "../demoConstants";
+import { testEngine } from "../testDatabase";
 import { NEW_ACCOUNT, TINY_JPEG, TINY_PNG, useServer } from "../testServer";
 
 const PROFILE_FIELDS = [
@@ -53,16 +54,15 @@ describe("login", () => {
     expect(json.output[0].error).toBeTruthy();
   });
 
-  it("keeps only salted scrypt hashes, never the password", () => {
-    const file = join(server.dataDir, "dorvanta.sqlite");
-    const db = new BetterSqlite3(file, { readonly: true });
-    const rows = db.prepare("SELECT password_hash FROM messengers").all() as { password_hash: string }[];
-    db.close();
+  it("keeps only salted scrypt hashes, never the password", async () => {
+    const rows = await server.db.selectFrom("messengers").select("password_hash").execute();
     expect(rows.length).toBeGreaterThanOrEqual(2);
     for (const row of rows)
       expect(row.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(new Set(rows.map((r) => r.password_hash.split("$")[4])).size).toBe(rows.length);
-    const bytes = readFileSync(file).toString("latin1");
+    // The whole file, free space and journal included, on the engine whose data is one file.
+    if (testEngine() !== "sqlite") return;
+    const bytes = readFileSync(join(server.dataDir, DATABASE_FILE)).toString("latin1");
     expect(bytes).not.toContain(DEMO.messenger.password);
     expect(bytes).not.toContain(DEMO.secondMessenger.password);
   });

@@ -1,3 +1,6 @@
+import { type ExpressionBuilder, sql } from "kysely";
+import { engineOf, isUniqueViolation } from "../db/engine";
+import type { Tables } from "../db/tables";
 import { HttpError } from "../http/json";
 import { hashPassword, verifyPassword } from "../passwords";
 import { checkPictureQuota, decodePicture, recordPicture, removePicture, writePicture } from "../pictures";
@@ -5,14 +8,37 @@ import { ownMessenger } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { isValidEmail, text } from "./fields";
 
-const PROFILE_COLUMNS = `id, email, messenger_name, mobile, vehicle_number, messanger_image, messenger_code, branch, city,
-  city_name, location_id, online_offline_status`;
-
-function profile(ctx: OpContext, messengerId: number): Record<string, string> | undefined {
-  const row = ctx.db.prepare(`SELECT ${PROFILE_COLUMNS} FROM messengers WHERE id = ?`).get(messengerId) as
-    | Record<string, unknown>
-    | undefined;
+async function profile(ctx: OpContext, messengerId: number): Promise<Record<string, string> | undefined> {
+  const row = await ctx.db
+    .selectFrom("messengers")
+    .select([
+      "id",
+      "email",
+      "messenger_name",
+      "mobile",
+      "vehicle_number",
+      "messanger_image",
+      "messenger_code",
+      "branch",
+      "city",
+      "city_name",
+      "location_id",
+      "online_offline_status",
+    ])
+    .where("id", "=", messengerId)
+    .executeTakeFirst();
   return row ? asText(row) : undefined;
+}
+
+/**
+ * The messenger row whose e-mail is this one, in any case: SQLite's column compares without case by its
+ * collation; PostgreSQL compares lower(email), which its unique index holds.
+ */
+function sameEmail(ctx: OpContext, email: string) {
+  return (eb: ExpressionBuilder<Tables, "messengers">) =>
+    engineOf(ctx.db) === "postgres"
+      ? eb(eb.fn("lower", ["email"]), "=", sql<string>`lower(${email})`)
+      : eb("email", "=", email);
 }
 
 const REFUSED_LOGIN = "Invalid email or password";
@@ -28,14 +54,16 @@ export const login: Operation = async (ctx, body) => {
   }
   let ok = false;
   try {
-    const row = ctx.db.prepare("SELECT id, password_hash FROM messengers WHERE email = ?").get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    const row = await ctx.db
+      .selectFrom("messengers")
+      .select(["id", "password_hash"])
+      .where(sameEmail(ctx, email))
+      .executeTakeFirst();
     // Always run the hash so an unknown e-mail costs as long as a wrong password.
     const matches = await verifyPassword(password, row?.password_hash ?? null);
-    const record = row && matches && password !== "" ? profile(ctx, row.id) : undefined;
+    const record = row && matches && password !== "" ? await profile(ctx, row.id) : undefined;
     if (!row || !record) return messageRow(REFUSED_LOGIN);
-    const session = ctx.sessions.start(row.id);
+    const session = await ctx.sessions.start(row.id);
     ctx.caller.cookies.push(ctx.sessions.cookie(session.token, session.maxAgeSeconds, ctx.caller.secure));
     ok = true;
     return [record];
@@ -50,8 +78,8 @@ export const login: Operation = async (ctx, body) => {
  * LogOut: the session the cookie names ends here, and the phone is told to forget the cookie. A phone whose
  * session had lapsed already gets the same answer, so signing out never fails.
  */
-export const logout: Operation = (ctx) => {
-  if (ctx.caller.sessionToken !== null) ctx.sessions.end(ctx.caller.sessionToken);
+export const logout: Operation = async (ctx) => {
+  if (ctx.caller.sessionToken !== null) await ctx.sessions.end(ctx.caller.sessionToken);
   ctx.caller.cookies.push(ctx.sessions.clearCookie(ctx.caller.secure));
   return "Logged out";
 };
@@ -86,34 +114,38 @@ export const registration: Operation = async (ctx, body) => {
     return `Please choose a password of at least ${MIN_PASSWORD_LENGTH} characters`;
   }
   if (password !== confirm) return "Password and confirm password do not match";
-  const hub = ctx.db.prepare("SELECT hub_name, city_name FROM hubs WHERE branch_location = ?").get(city) as
-    | { hub_name: string; city_name: string }
-    | undefined;
+  const hub = await ctx.db
+    .selectFrom("hubs")
+    .select(["hub_name", "city_name"])
+    .where("branch_location", "=", city)
+    .executeTakeFirst();
   if (!hub) return "Please select a valid hub";
-  if (ctx.db.prepare("SELECT 1 FROM messengers WHERE email = ?").get(email)) {
+  if (await ctx.db.selectFrom("messengers").select("id").where(sameEmail(ctx, email)).executeTakeFirst()) {
     return "This e-mail address is already registered";
   }
   const hash = await hashPassword(password);
   try {
-    ctx.db
-      .prepare(`INSERT INTO messengers (email, password_hash, messenger_name, messenger_code, branch, city, city_name,
-        location_id, mobile, vehicle_number, messanger_image, online_offline_status, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, '', '0', ?)`)
-      .run(
+    await ctx.db
+      .insertInto("messengers")
+      .values({
         email,
-        hash,
-        name,
-        code,
-        hub.hub_name,
+        password_hash: hash,
+        messenger_name: name,
+        messenger_code: code,
+        branch: hub.hub_name,
         city,
-        hub.city_name,
+        city_name: hub.city_name,
+        location_id: "",
         mobile,
-        vehicle,
-        new Date().toISOString(),
-      );
+        vehicle_number: vehicle,
+        messanger_image: "",
+        online_offline_status: "0",
+        created_at: new Date().toISOString(),
+      })
+      .execute();
   } catch (err) {
     // Two sign-ups for one address racing past the check above.
-    if (String(err).includes("UNIQUE")) return "This e-mail address is already registered";
+    if (isUniqueViolation(err)) return "This e-mail address is already registered";
     throw err;
   }
   return CREATED;
@@ -128,79 +160,110 @@ async function updateProfile(ctx: OpContext, body: Record<string, unknown>): Pro
   text(body, "oldimg", { optional: true, max: 200 });
   const photo =
     body.messanger_image === undefined ? undefined : text(body, "messanger_image", { max: 20_000_000 });
-  const current = currentPhoto(ctx, messengerId);
+  const current = await currentPhoto(ctx, messengerId);
   if (name.trim() === "") throw new HttpError(400, "Field messenger_name is empty");
   if (!isValidEmail(email)) throw new HttpError(400, "Field email is not a valid e-mail address");
   const badMobile = mobileProblem(mobile);
   if (badMobile) throw new HttpError(400, badMobile);
-  const emailTaken = () => {
-    if (ctx.db.prepare("SELECT 1 FROM messengers WHERE email = ? AND id <> ?").get(email, messengerId)) {
-      throw new HttpError(409, "This e-mail address is already registered");
+  const taken = new HttpError(409, "This e-mail address is already registered");
+  const emailTaken = async (c: OpContext) => {
+    const other = await c.db
+      .selectFrom("messengers")
+      .select("id")
+      .where(sameEmail(c, email))
+      .where("id", "<>", messengerId)
+      .executeTakeFirst();
+    if (other) throw taken;
+  };
+  await emailTaken(ctx);
+  const update = async (c: OpContext, image: string) => {
+    try {
+      await c.db
+        .updateTable("messengers")
+        .set({ messenger_name: name, email, mobile, messanger_image: image })
+        .where("id", "=", messengerId)
+        .execute();
+    } catch (err) {
+      // Another messenger took the address between the check and the change.
+      if (isUniqueViolation(err)) throw taken;
+      throw err;
     }
   };
-  emailTaken();
 
-  const update = ctx.db.prepare(
-    "UPDATE messengers SET messenger_name = ?, email = ?, mobile = ?, messanger_image = ? WHERE id = ?",
-  );
   // The stored name is kept when no new photo comes, whatever `oldimg` says.
   if (photo === undefined) {
-    update.run(name, email, mobile, current.name, messengerId);
+    await update(ctx, current.name);
     return current.name;
   }
   const decoded = decodePicture(photo, "messanger_image");
-  checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, decoded.bytes.length, current.bytes);
+  await checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, decoded.bytes.length, current.bytes);
   const stored = await writePicture(ctx.dataDir, "messenger", `m${messengerId}`, decoded);
   let replaced: string;
   try {
     // Checked again after the write: another update may have come in meanwhile.
-    replaced = ctx.db.transaction(() => {
-      const now = currentPhoto(ctx, messengerId);
-      emailTaken();
-      checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, stored.bytes, now.bytes);
-      update.run(name, email, mobile, stored.name, messengerId);
-      recordPicture(ctx.db, stored, messengerId);
+    replaced = await ctx.db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
+      const now = await currentPhoto(inTrx, messengerId, { lock: true });
+      await emailTaken(inTrx);
+      await checkPictureQuota(trx, ctx.pictureQuota, messengerId, stored.bytes, now.bytes);
+      await update(inTrx, stored.name);
+      await recordPicture(trx, stored, messengerId);
       return now.name;
-    })();
+    });
   } catch (err) {
     await removePicture(ctx.db, ctx.dataDir, stored.kind, stored.name);
     throw err;
   }
   // The old photo goes only once the new name is recorded, so a crash in between loses neither.
-  const stillUsed = ctx.db.prepare("SELECT 1 FROM messengers WHERE messanger_image = ?").get(replaced);
+  const stillUsed = await ctx.db
+    .selectFrom("messengers")
+    .select("id")
+    .where("messanger_image", "=", replaced)
+    .executeTakeFirst();
   if (replaced !== "" && !stillUsed) await removePicture(ctx.db, ctx.dataDir, "messenger", replaced);
   return stored.name;
 }
 
-function currentPhoto(ctx: OpContext, messengerId: number): { name: string; bytes: number } {
-  const row = ctx.db
-    .prepare(`SELECT m.messanger_image AS name, COALESCE(p.bytes, 0) AS bytes FROM messengers m
-      LEFT JOIN pictures p ON p.kind = 'messenger' AND p.name = m.messanger_image WHERE m.id = ?`)
-    .get(messengerId) as { name: string; bytes: number } | undefined;
+/**
+ * The messenger's photo and its recorded size. With `lock`, inside a transaction, PostgreSQL holds the
+ * messenger's row until it ends, so two photo changes of one messenger take turns (SQLite has one writer).
+ */
+async function currentPhoto(
+  ctx: OpContext,
+  messengerId: number,
+  opts: { lock?: boolean } = {},
+): Promise<{ name: string; bytes: number }> {
+  const row = await ctx.db
+    .selectFrom("messengers as m")
+    .leftJoin("pictures as p", (join) =>
+      join.on("p.kind", "=", "messenger").onRef("p.name", "=", "m.messanger_image"),
+    )
+    .select((eb) => ["m.messanger_image as name", eb.fn.coalesce("p.bytes", eb.lit(0)).as("bytes")])
+    .where("m.id", "=", messengerId)
+    .$if(opts.lock === true && engineOf(ctx.db) === "postgres", (qb) => qb.forUpdate("m"))
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, "Unknown messenger");
-  return row;
+  return { name: row.name, bytes: Number(row.bytes) };
 }
 
-export const userDetail: Operation = (ctx, body) => {
-  const record = profile(ctx, ownMessenger(ctx, body, "id"));
+export const userDetail: Operation = async (ctx, body) => {
+  const record = await profile(ctx, ownMessenger(ctx, body, "id"));
   return record ? [record] : messageRow("No Record Found");
 };
 
-export const getBranch: Operation = (ctx) =>
+export const getBranch: Operation = async (ctx) =>
   (
-    ctx.db.prepare("SELECT id, hub_name, branch_location, city_name FROM hubs ORDER BY id").all() as Record<
-      string,
-      unknown
-    >[]
+    await ctx.db
+      .selectFrom("hubs")
+      .select(["id", "hub_name", "branch_location", "city_name"])
+      .orderBy("id")
+      .execute()
   ).map(asText);
 
 function page(name: string): Operation {
-  return (ctx) =>
+  return async (ctx) =>
     (
-      ctx.db.prepare("SELECT name AS id, matter FROM pages WHERE name = ?").all(name) as Record<
-        string,
-        unknown
-      >[]
+      await ctx.db.selectFrom("pages").select(["name as id", "matter"]).where("name", "=", name).execute()
     ).map(asText);
 }
 

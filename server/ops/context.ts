@@ -1,6 +1,6 @@
-import type { Database } from "better-sqlite3";
 import type { LoginLimiter } from "../auth/loginLimiter";
 import type { Sessions } from "../auth/sessions";
+import type { Db } from "../db/tables";
 import type { JsonObject } from "../http/body";
 import { ownMessenger } from "./access";
 import { page } from "./fields";
@@ -18,7 +18,7 @@ export interface Caller {
 }
 
 export interface OpContext {
-  db: Database;
+  db: Db;
   dataDir: string;
   pageSize: number;
   /** Bytes of uploaded pictures one messenger may keep. */
@@ -51,19 +51,18 @@ export function asText<T extends Record<string, unknown>>(row: T): Record<keyof 
 }
 
 /**
- * One page of the runs or sheets of the messenger the body names, who must be the caller: `sql` selects them
- * for (messenger id, limit, offset). An empty page answers with a MessageRow: `none` on the first page, `noMore` on a later one.
+ * One page of the runs or sheets of the messenger the body names, who must be the caller: `select` reads them
+ * for (messenger id, limit, offset). An empty page answers with a MessageRow: `none` on the first page,
+ * `noMore` on a later one.
  */
-export function runPage(
+export async function runPage(
   ctx: OpContext,
   body: JsonObject,
-  sql: string,
+  select: (messengerId: number, limit: number, offset: number) => Promise<Record<string, unknown>[]>,
   texts: { none: string; noMore: string },
-): unknown {
+): Promise<unknown> {
   const p = page(body);
-  const rows = ctx.db
-    .prepare(sql)
-    .all(ownMessenger(ctx, body, "user_id"), ctx.pageSize, offset(ctx, p)) as Record<string, unknown>[];
+  const rows = await select(ownMessenger(ctx, body, "user_id"), ctx.pageSize, offset(ctx, p));
   if (rows.length === 0) return messageRow(p === 1 ? texts.none : texts.noMore);
   return rows.map(asText);
 }

@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
@@ -300,11 +298,12 @@ describe("scan, directions and payment", () => {
         })
       ).status,
     ).toBe(403);
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const rows = db
-      .prepare("SELECT kind, paid_online, cash_amt FROM payments WHERE slip_no = ? ORDER BY id")
-      .all(D.codAwb);
-    db.close();
+    const rows = await server.db
+      .selectFrom("payments")
+      .select(["kind", "paid_online", "cash_amt"])
+      .where("slip_no", "=", D.codAwb)
+      .orderBy("id")
+      .execute();
     expect(rows).toEqual([
       { kind: "online", paid_online: "7.5", cash_amt: null },
       { kind: "full", paid_online: "0", cash_amt: "1292.5" },

@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
+import { sql } from "kysely";
 import {
   RECEIVER_NAME_MAX,
   RECEIVER_PHONE_MAX,
   receiverNameProblem,
   receiverPhoneFits,
 } from "../../src/shared/proofRule";
+import type { Db } from "../db/tables";
 import { HttpError } from "../http/json";
 import {
   checkPictureQuota,
@@ -16,23 +18,45 @@ import {
   type StoredPicture,
   writePicture,
 } from "../pictures";
-import { type OwnedShipment, ownRun, ownShipment, signedIn } from "./access";
+import { type OwnedShipment, ownRun, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
 
 /** Codes after which no screen offers a further delivery change. */
 const FINAL = ["D", "R"] as const;
 
-const SHEET_COLUMNS = `s.drs_unique_id, s.drs_date, s.drs_accept,
-  (SELECT COUNT(*) FROM bookings b WHERE b.drs_id = s.drs_unique_id AND b.delivered = 'D') AS pickup_delivered,
-  (SELECT COUNT(*) FROM bookings b WHERE b.drs_id = s.drs_unique_id) AS total_awb`;
+const sheets = (db: Db) =>
+  db
+    .selectFrom("drs_sheets as s")
+    .select((eb) => [
+      "s.drs_unique_id",
+      "s.drs_date",
+      "s.drs_accept",
+      eb
+        .selectFrom("bookings as b")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("b.drs_id", "=", "s.drs_unique_id")
+        .where("b.delivered", "=", "D")
+        .as("pickup_delivered"),
+      eb
+        .selectFrom("bookings as b")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("b.drs_id", "=", "s.drs_unique_id")
+        .as("total_awb"),
+    ]);
 
 export const drsList: Operation = (ctx, body) => {
   return runPage(
     ctx,
     body,
-    `SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ? AND s.closed = 0
-      ORDER BY s.sort_key LIMIT ? OFFSET ?`,
+    (messengerId, limit, offset) =>
+      sheets(ctx.db)
+        .where("s.messenger_id", "=", messengerId)
+        .where("s.closed", "=", 0)
+        .orderBy("s.sort_key")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     { none: "No DRS Found", noMore: "No More DRS" },
   );
 };
@@ -42,64 +66,129 @@ export const deliveredList: Operation = (ctx, body) => {
   return runPage(
     ctx,
     body,
-    `SELECT ${SHEET_COLUMNS} FROM drs_sheets s WHERE s.messenger_id = ?
-      AND EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id)
-      AND (s.closed = 1 OR NOT EXISTS (SELECT 1 FROM bookings b WHERE b.drs_id = s.drs_unique_id
-        AND b.delivered NOT IN ('D', 'R')))
-      ORDER BY s.closed ASC, s.drs_date DESC, s.sort_key LIMIT ? OFFSET ?`,
+    (messengerId, limit, offset) =>
+      sheets(ctx.db)
+        .where("s.messenger_id", "=", messengerId)
+        .where((eb) =>
+          eb.and([
+            eb.exists(
+              eb
+                .selectFrom("bookings as b")
+                .select(eb.lit(1).as("one"))
+                .whereRef("b.drs_id", "=", "s.drs_unique_id"),
+            ),
+            eb.or([
+              eb("s.closed", "=", 1),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("bookings as b")
+                    .select(eb.lit(1).as("one"))
+                    .whereRef("b.drs_id", "=", "s.drs_unique_id")
+                    .where("b.delivered", "not in", FINAL),
+                ),
+              ),
+            ]),
+          ]),
+        )
+        .orderBy("s.closed", "asc")
+        .orderBy("s.drs_date", "desc")
+        .orderBy("s.sort_key")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     { none: "No History Found", noMore: "No More History" },
   );
 };
 
-export const acceptDrs: Operation = (ctx, body) => {
+export const acceptDrs: Operation = async (ctx, body) => {
   const sheetId = key(body, "booking_id");
-  if (!ownRun(ctx, "drs_sheets", sheetId)) throw new HttpError(404, "Unknown run sheet");
-  const result = ctx.db
-    .prepare("UPDATE drs_sheets SET drs_accept = 'Y' WHERE drs_unique_id = ?")
-    .run(sheetId);
-  if (result.changes === 0) throw new HttpError(404, "Unknown run sheet");
+  if (!(await ownRun(ctx, "drs_sheets", sheetId))) throw new HttpError(404, "Unknown run sheet");
+  const result = await ctx.db
+    .updateTable("drs_sheets")
+    .set({ drs_accept: "Y" })
+    .where("drs_unique_id", "=", sheetId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new HttpError(404, "Unknown run sheet");
   return "DRS Accepted";
 };
 
-export const getAwbNumberForDrs: Operation = (ctx, body) => {
+export const getAwbNumberForDrs: Operation = async (ctx, body) => {
   const sheetId = key(body, "drs_unique_id");
   const p = page(body);
   text(body, "listType", { optional: true, max: 20 });
-  if (!ownRun(ctx, "drs_sheets", sheetId)) return messageRow("No Shipment Found");
+  if (!(await ownRun(ctx, "drs_sheets", sheetId))) return messageRow("No Shipment Found");
   // The screen always asks for page 1 and expects the whole sheet there.
   if (p > 1) return messageRow("No More Shipment");
-  const rows = ctx.db
-    .prepare(`SELECT b.slip_no AS shipment_id, b.slip_no, b.delivered AS shipmentStatus, s.drs_date,
-        s.drs_unique_id, b.messanger_id
-      FROM bookings b JOIN drs_sheets s ON s.drs_unique_id = b.drs_id
-      WHERE b.drs_id = ? ORDER BY b.sort_key`)
-    .all(sheetId) as Record<string, unknown>[];
+  const rows = await ctx.db
+    .selectFrom("bookings as b")
+    .innerJoin("drs_sheets as s", "s.drs_unique_id", "b.drs_id")
+    .select([
+      "b.slip_no as shipment_id",
+      "b.slip_no",
+      "b.delivered as shipmentStatus",
+      "s.drs_date",
+      "s.drs_unique_id",
+      "b.messanger_id",
+    ])
+    .where("b.drs_id", "=", sheetId)
+    .orderBy("b.sort_key")
+    .execute();
   if (rows.length === 0) return messageRow("No Shipment Found");
   return rows.map(asText);
 };
 
-const RECORD_COLUMNS = `slip_no, messanger_id, COALESCE(drs_id, '') AS drs_unique_id, sender_name, sender_email,
-  sender_phone, sender_address, reciever_name, reciever_email, reciever_phone, reciever_address, entrydate,
-  status_describtion, weight, nrd, delivered, pickup_date, resion, booking_mode, otp, signature_img, receiver_image,
-  delevered_to, delevered_no`;
-
-/** Any signed-in messenger may read a shipment: the screens show another's read-only. */
-export const bookingDetail: Operation = (ctx, body) => {
+/**
+ * A shipment for the messenger it is assigned to, or read-only for the one whose run or sheet holds it; the
+ * receiver's code only for the first. Anyone else hears what an unknown AWB gets.
+ */
+export const bookingDetail: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "booking_id");
-  const row = ctx.db.prepare(`SELECT ${RECORD_COLUMNS} FROM bookings WHERE slip_no = ?`).get(slip) as
-    | Record<string, unknown>
-    | undefined;
+  const reach = await shipmentReach(ctx, slip);
+  if (reach === null) throw new HttpError(404, "Unknown shipment");
+  const row = await ctx.db
+    .selectFrom("bookings")
+    .select((eb) => [
+      "slip_no",
+      "messanger_id",
+      eb.fn.coalesce("drs_id", sql<string>`''`).as("drs_unique_id"),
+      "sender_name",
+      "sender_email",
+      "sender_phone",
+      "sender_address",
+      "reciever_name",
+      "reciever_email",
+      "reciever_phone",
+      "reciever_address",
+      "entrydate",
+      "status_describtion",
+      "weight",
+      "nrd",
+      "delivered",
+      "pickup_date",
+      "resion",
+      "booking_mode",
+      "otp",
+      "signature_img",
+      "receiver_image",
+      "delevered_to",
+      "delevered_no",
+    ])
+    .where("slip_no", "=", slip)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, "Unknown shipment");
   const record: Record<string, string> = asText(row);
+  // Left out rather than blank, so the detail screen has no code that an empty entry could match.
+  if (reach !== "assigned") delete record.otp;
   // No photo taken: the field is left out, so the detail screen shows no photo card.
   if (row.receiver_image === null) delete record.receiver_image;
   return record;
 };
 
 /** A shipment on one of the caller's sheets that is still open: 404, 403 or 409 otherwise. */
-export function openDelivery(ctx: OpContext, slip: string): OwnedShipment {
-  const row = ownShipment(ctx, "drs_sheets", slip);
+export async function openDelivery(ctx: OpContext, slip: string): Promise<OwnedShipment> {
+  const row = await ownShipment(ctx, "drs_sheets", slip);
   if (!row) throw new HttpError(404, "Unknown delivery shipment");
   if ((FINAL as readonly string[]).includes(row.delivered)) {
     throw new HttpError(409, `Shipment is already ${row.delivered === "D" ? "delivered" : "returned"}`);
@@ -122,13 +211,27 @@ interface DeliveryRow {
  * Whether the caller's shipment already holds exactly what this update records. A phone that lost the answer
  * sends the same update again, and must hear the same answer rather than a refusal, with nothing written twice.
  */
-function alreadyRecorded(ctx: OpContext, slip: string, same: (row: DeliveryRow) => boolean): boolean {
-  const owned = ownShipment(ctx, "drs_sheets", slip);
+async function alreadyRecorded(
+  ctx: OpContext,
+  slip: string,
+  same: (row: DeliveryRow) => boolean,
+): Promise<boolean> {
+  const owned = await ownShipment(ctx, "drs_sheets", slip);
   if (!owned || !(FINAL as readonly string[]).includes(owned.delivered)) return false;
-  const row = ctx.db
-    .prepare(`SELECT delivered, resion, reschedule_date, delevered_to, delevered_no, verified_by, signature_img,
-        receiver_image FROM bookings WHERE slip_no = ?`)
-    .get(slip) as DeliveryRow;
+  const row = await ctx.db
+    .selectFrom("bookings")
+    .select([
+      "delivered",
+      "resion",
+      "reschedule_date",
+      "delevered_to",
+      "delevered_no",
+      "verified_by",
+      "signature_img",
+      "receiver_image",
+    ])
+    .where("slip_no", "=", slip)
+    .executeTakeFirstOrThrow();
   return same(row);
 }
 
@@ -147,18 +250,41 @@ function samePicture(
   }
 }
 
-export const getStatus: Operation = (ctx, body) => {
+/**
+ * Changes a still-open shipment of the caller's sheets, or answers as the same update sent again would
+ * (`repeat`): the change names the shipment only while it is open, so two updates at once cannot both land.
+ */
+async function closeDelivery(
+  ctx: OpContext,
+  slip: string,
+  repeat: (row: DeliveryRow) => boolean,
+  change: (db: Db) => Promise<bigint>,
+): Promise<"changed" | "repeated"> {
+  if (await alreadyRecorded(ctx, slip, repeat)) return "repeated";
+  await openDelivery(ctx, slip);
+  if ((await change(ctx.db)) > 0n) return "changed";
+  // Another update closed it meanwhile: this one is either the same again or too late.
+  if (await alreadyRecorded(ctx, slip, repeat)) return "repeated";
+  await openDelivery(ctx, slip);
+  throw new HttpError(409, "Shipment changed meanwhile");
+}
+
+export const getStatus: Operation = async (ctx, body) => {
   const status = oneOf(body, "status", ["R", "DL"] as const);
   const slip = key(body, "slipno");
   const reason = text(body, "coment_status", { optional: true, max: 200 });
   const delay = day(body, "delay_date");
   const repeat = (row: DeliveryRow) =>
     row.delivered === status && row.resion === reason && row.reschedule_date === delay;
-  if (alreadyRecorded(ctx, slip, repeat)) return "Status Updated";
-  openDelivery(ctx, slip);
-  ctx.db
-    .prepare("UPDATE bookings SET delivered = ?, resion = ?, reschedule_date = ? WHERE slip_no = ?")
-    .run(status, reason, delay, slip);
+  await closeDelivery(ctx, slip, repeat, async (db) => {
+    const result = await db
+      .updateTable("bookings")
+      .set({ delivered: status, resion: reason, reschedule_date: delay })
+      .where("slip_no", "=", slip)
+      .where("delivered", "not in", FINAL)
+      .executeTakeFirst();
+    return result.numUpdatedRows;
+  });
   return "Status Updated";
 };
 
@@ -188,10 +314,10 @@ export const takeSign: Operation = async (ctx, body) => {
     row.verified_by === verifiedBy &&
     samePicture(ctx, "signature", row.signature_img, signature.bytes) &&
     samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null);
-  if (alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
-  openDelivery(ctx, slip);
+  if (await alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
+  await openDelivery(ctx, slip);
   const adding = signature.bytes.length + (receiver?.bytes.length ?? 0);
-  checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
+  await checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
   const written: StoredPicture[] = [];
   try {
     const signatureFile = await writePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
@@ -201,26 +327,38 @@ export const takeSign: Operation = async (ctx, body) => {
       : null;
     if (receiverFile) written.push(receiverFile);
     // Checked again after the writes: the same delivery may have been recorded meanwhile.
-    ctx.db.transaction(() => {
-      openDelivery(ctx, slip);
-      checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
-      ctx.db
-        .prepare(`UPDATE bookings SET delivered = 'D', delevered_to = ?, delevered_no = ?, signature_img = ?,
-          receiver_image = ?, verified_by = ?, delivered_at = ? WHERE slip_no = ?`)
-        .run(
-          name,
-          mobile,
-          signatureFile.name,
-          receiverFile?.name ?? null,
-          verifiedBy,
-          new Date().toISOString(),
-          slip,
-        );
-      for (const picture of written) recordPicture(ctx.db, picture, messengerId);
-    })();
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
+      await checkPictureQuota(trx, ctx.pictureQuota, messengerId, adding);
+      const outcome = await closeDelivery(inTrx, slip, repeat, async (db) => {
+        const result = await db
+          .updateTable("bookings")
+          .set({
+            delivered: "D",
+            delevered_to: name,
+            delevered_no: mobile,
+            signature_img: signatureFile.name,
+            receiver_image: receiverFile?.name ?? null,
+            verified_by: verifiedBy,
+            delivered_at: new Date().toISOString(),
+          })
+          .where("slip_no", "=", slip)
+          .where("delivered", "not in", FINAL)
+          .executeTakeFirst();
+        return result.numUpdatedRows;
+      });
+      if (outcome === "changed")
+        for (const picture of written) await recordPicture(trx, picture, messengerId);
+      return outcome;
+    });
+    // The same delivery came in twice at once: the first one's pictures are the record.
+    if (outcome === "repeated") throw new RepeatedDelivery();
   } catch (err) {
     for (const picture of written) await removePicture(ctx.db, ctx.dataDir, picture.kind, picture.name);
+    if (err instanceof RepeatedDelivery) return "Shipment Delivered";
     throw err;
   }
   return "Shipment Delivered";
 };
+
+class RepeatedDelivery extends Error {}

@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
 import { useServer } from "../testServer";
@@ -14,12 +12,12 @@ const full = (slip: string, paid: string, cash: string, sheet?: string) =>
 
 describe("payments", () => {
   const server = useServer({ as: me });
-  const recorded = () => {
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const rows = db.prepare("SELECT slip_no, kind, paid_online, cash_amt FROM payments ORDER BY id").all();
-    db.close();
-    return rows;
-  };
+  const recorded = () =>
+    server.db
+      .selectFrom("payments")
+      .select(["slip_no", "kind", "paid_online", "cash_amt"])
+      .orderBy("id")
+      .execute();
 
   it.each([
     ["a prepaid shipment", online(D.prepaidAwb, "10")],
@@ -36,7 +34,7 @@ describe("payments", () => {
     const answer = await server.post(view, body);
     expect(answer.status).toBe(409);
     expect(answer.json.error).toEqual(expect.any(String));
-    expect(recorded()).toEqual([]);
+    expect(await recorded()).toEqual([]);
   });
 
   it("records the screen's sequences: online then cash, online only, cash only, two online payments", async () => {
@@ -57,7 +55,7 @@ describe("payments", () => {
       online("DV200401", "420", "DRS2004"),
     ];
     for (const [view, body] of sequences) expect((await server.post(view, body)).status).toBe(200);
-    expect(recorded()).toEqual([
+    expect(await recorded()).toEqual([
       { slip_no: D.codAwb, kind: "online", paid_online: "1000", cash_amt: null },
       { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
       { slip_no: D.codAwb2, kind: "online", paid_online: "539.5", cash_amt: null },
@@ -73,14 +71,13 @@ describe("payments", () => {
 
 describe("one full payment per shipment", () => {
   const server = useServer({ as: me });
-  const recorded = (slip: string) => {
-    const db = new BetterSqlite3(join(server.dataDir, "dorvanta.sqlite"), { readonly: true });
-    const rows = db
-      .prepare("SELECT slip_no, kind, paid_online, cash_amt FROM payments WHERE slip_no = ? ORDER BY id")
-      .all(slip);
-    db.close();
-    return rows;
-  };
+  const recorded = (slip: string) =>
+    server.db
+      .selectFrom("payments")
+      .select(["slip_no", "kind", "paid_online", "cash_amt"])
+      .where("slip_no", "=", slip)
+      .orderBy("id")
+      .execute();
 
   it("keeps one full payment per shipment: a repeat answers as the first, other amounts are refused", async () => {
     const first = await server.post(...full(D.codAwb, "1000", "300"));
@@ -97,7 +94,7 @@ describe("one full payment per shipment", () => {
     ]) {
       expect((await server.post(...other)).status).toBe(409);
     }
-    expect(recorded(D.codAwb)).toEqual([
+    expect(await recorded(D.codAwb)).toEqual([
       { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
     ]);
   });
@@ -107,7 +104,7 @@ describe("one full payment per shipment", () => {
       Array.from({ length: 6 }, () => server.post(...full(D.codAwb2, "", "5395"))),
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
-    expect(recorded(D.codAwb2)).toEqual([
+    expect(await recorded(D.codAwb2)).toEqual([
       { slip_no: D.codAwb2, kind: "full", paid_online: "0", cash_amt: "5395" },
     ]);
   });

@@ -1,21 +1,36 @@
+import { sql } from "kysely";
+import { isUniqueViolation } from "../db/engine";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
-import { ownMessenger, ownShipment, signedIn } from "./access";
+import { ownMessenger, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation } from "./context";
 import { openDelivery } from "./delivery";
 import { amount, key } from "./fields";
 
 const PAYMENT_UPDATED = "Payment Updated";
 
-/** Any signed-in messenger may read the amounts of a shipment, as they may read the shipment. */
-export const getPriceInfo: Operation = (ctx, body) => {
+/** The amounts of a shipment, for whoever may read the shipment; anyone else hears "No Record Found". */
+export const getPriceInfo: Operation = async (ctx, body) => {
   signedIn(ctx);
   const slip = key(body, "shipment_id");
-  const row = ctx.db
-    .prepare(`SELECT b.slip_no, b.booking_mode, b.total_cod_amt, b.total_amt, c.company_name, c.logo,
-        b.reciever_name, b.reciever_email, b.reciever_phone, COALESCE(b.drs_id, '') AS drs_unique_id
-      FROM bookings b CROSS JOIN company c WHERE b.slip_no = ?`)
-    .get(slip) as Record<string, unknown> | undefined;
+  if ((await shipmentReach(ctx, slip)) === null) return messageRow("No Record Found");
+  const row = await ctx.db
+    .selectFrom("bookings as b")
+    .crossJoin("company as c")
+    .select((eb) => [
+      "b.slip_no",
+      "b.booking_mode",
+      "b.total_cod_amt",
+      "b.total_amt",
+      "c.company_name",
+      "c.logo",
+      "b.reciever_name",
+      "b.reciever_email",
+      "b.reciever_phone",
+      eb.fn.coalesce("b.drs_id", sql<string>`''`).as("drs_unique_id"),
+    ])
+    .where("b.slip_no", "=", slip)
+    .executeTakeFirst();
   return row ? [asText(row)] : messageRow("No Record Found");
 };
 
@@ -29,11 +44,11 @@ function storedCents(text: string): number {
  * The shipment a payment names: the caller's own, on the sheet the body names, cash on delivery and still
  * open. Answers what is due on it, in cents.
  */
-function payableShipment(ctx: OpContext, body: JsonObject) {
+async function payableShipment(ctx: OpContext, body: JsonObject) {
   const slip = key(body, "slip_no");
   const messengerId = ownMessenger(ctx, body, "m_id");
   const sheetId = key(body, "drs_unique_id");
-  const row = openDelivery(ctx, slip);
+  const row = await openDelivery(ctx, slip);
   if (row.run_id !== sheetId) throw new HttpError(409, "Shipment is not on this run sheet");
   if (row.booking_mode !== "COD") throw new HttpError(409, "Shipment is not cash on delivery");
   const dueCents = storedCents(row.total_cod_amt) + storedCents(row.total_amt);
@@ -49,13 +64,21 @@ function onlineTotal(body: JsonObject, dueCents: number) {
   return online.text;
 }
 
-export const updatePaymentInfo: Operation = (ctx, body) => {
-  const { slip, messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+export const updatePaymentInfo: Operation = async (ctx, body) => {
+  const { slip, messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
-  ctx.db
-    .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-      VALUES (?, ?, ?, 'online', ?, NULL, ?)`)
-    .run(slip, messengerId, sheetId, online, new Date().toISOString());
+  await ctx.db
+    .insertInto("payments")
+    .values({
+      slip_no: slip,
+      messenger_id: messengerId,
+      drs_unique_id: sheetId,
+      kind: "online",
+      paid_online: online,
+      cash_amt: null,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
   return PAYMENT_UPDATED;
 };
 
@@ -65,10 +88,13 @@ interface FullPaymentRow {
   cash_amt: string | null;
 }
 
-function fullPaymentOf(ctx: OpContext, slip: string): FullPaymentRow | undefined {
+function fullPaymentOf(ctx: OpContext, slip: string): Promise<FullPaymentRow | undefined> {
   return ctx.db
-    .prepare("SELECT drs_unique_id, paid_online, cash_amt FROM payments WHERE slip_no = ? AND kind = 'full'")
-    .get(slip) as FullPaymentRow | undefined;
+    .selectFrom("payments")
+    .select(["drs_unique_id", "paid_online", "cash_amt"])
+    .where("slip_no", "=", slip)
+    .where("kind", "=", "full")
+    .executeTakeFirst();
 }
 
 /**
@@ -87,35 +113,38 @@ function answerRepeat(existing: FullPaymentRow, body: JsonObject): string {
 /** No parcel's cash runs to ten times what is due on it: a figure past that is a slip of the finger. */
 const CASH_LIMIT_FACTOR = 10;
 
-export const updateFullPaymentInfo: Operation = (ctx, body) => {
+export const updateFullPaymentInfo: Operation = async (ctx, body) => {
   const slip = key(body, "slip_no");
   ownMessenger(ctx, body, "m_id");
   // Looked up before the open-shipment check: the answer to a repeat stays the same after the proof.
-  if (ownShipment(ctx, "drs_sheets", slip)) {
-    const existing = fullPaymentOf(ctx, slip);
+  if (await ownShipment(ctx, "drs_sheets", slip)) {
+    const existing = await fullPaymentOf(ctx, slip);
     if (existing) return answerRepeat(existing, body);
   }
-  const { messengerId, sheetId, dueCents } = payableShipment(ctx, body);
+  const { messengerId, sheetId, dueCents } = await payableShipment(ctx, body);
   const online = onlineTotal(body, dueCents);
   const cash = amount(body, "cash_amt");
   if (cash.cents > CASH_LIMIT_FACTOR * dueCents) {
     throw new HttpError(409, "Cash exceeds ten times the amount to collect");
   }
   try {
-    ctx.db
-      .prepare(`INSERT INTO payments (slip_no, messenger_id, drs_unique_id, kind, paid_online, cash_amt, created_at)
-        VALUES (?, ?, ?, 'full', ?, ?, ?)`)
-      .run(slip, messengerId, sheetId, online, cash.text, new Date().toISOString());
+    await ctx.db
+      .insertInto("payments")
+      .values({
+        slip_no: slip,
+        messenger_id: messengerId,
+        drs_unique_id: sheetId,
+        kind: "full",
+        paid_online: online,
+        cash_amt: cash.text,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
   } catch (error) {
-    // Another process recorded it between our look and our write: its row is the one that stands.
-    const existing = isUniqueViolation(error) ? fullPaymentOf(ctx, slip) : undefined;
+    // Another request recorded it between our look and our write: its row is the one that stands.
+    const existing = isUniqueViolation(error) ? await fullPaymentOf(ctx, slip) : undefined;
     if (!existing) throw error;
     return answerRepeat(existing, body);
   }
   return PAYMENT_UPDATED;
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
-}

@@ -1,3 +1,4 @@
+import type { Db } from "../db/tables";
 import { HttpError } from "../http/json";
 import { ownRun, ownShipment } from "./access";
 import { asText, messageRow, type Operation, runPage } from "./context";
@@ -5,19 +6,39 @@ import { day, key, oneOf, page, text } from "./fields";
 
 /** Codes of a shipment that still waits to be collected. */
 export const PENDING_PICKUP = ["B", "PC", "PP", "PRS"] as const;
-const PENDING_SQL = `('${PENDING_PICKUP.join("','")}')`;
-
-const RUN_COLUMNS = `r.drs_unique_id, r.drs_date, r.pickup_type, r.pickup_accept,
-  (SELECT COUNT(*) FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id AND b.delivered NOT IN ${PENDING_SQL})
-    AS pickup_delivered,
-  (SELECT COUNT(*) FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id) AS total_awb`;
+const runs = (db: Db) =>
+  db
+    .selectFrom("pickup_runs as r")
+    .select((eb) => [
+      "r.drs_unique_id",
+      "r.drs_date",
+      "r.pickup_type",
+      "r.pickup_accept",
+      eb
+        .selectFrom("bookings as b")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("b.pickup_run_id", "=", "r.drs_unique_id")
+        .where("b.delivered", "not in", PENDING_PICKUP)
+        .as("pickup_delivered"),
+      eb
+        .selectFrom("bookings as b")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("b.pickup_run_id", "=", "r.drs_unique_id")
+        .as("total_awb"),
+    ]);
 
 export const pickupList: Operation = (ctx, body) => {
   return runPage(
     ctx,
     body,
-    `SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ? AND r.closed = 0
-      ORDER BY r.sort_key LIMIT ? OFFSET ?`,
+    (messengerId, limit, offset) =>
+      runs(ctx.db)
+        .where("r.messenger_id", "=", messengerId)
+        .where("r.closed", "=", 0)
+        .orderBy("r.sort_key")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     { none: "No Pickup Found", noMore: "No More Pickup" },
   );
 };
@@ -27,22 +48,50 @@ export const pickupHistoryList: Operation = (ctx, body) => {
   return runPage(
     ctx,
     body,
-    `SELECT ${RUN_COLUMNS} FROM pickup_runs r WHERE r.messenger_id = ?
-      AND EXISTS (SELECT 1 FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id)
-      AND (r.closed = 1 OR NOT EXISTS (SELECT 1 FROM bookings b WHERE b.pickup_run_id = r.drs_unique_id
-        AND b.delivered IN ${PENDING_SQL}))
-      ORDER BY r.closed ASC, r.drs_date DESC, r.sort_key LIMIT ? OFFSET ?`,
+    (messengerId, limit, offset) =>
+      runs(ctx.db)
+        .where("r.messenger_id", "=", messengerId)
+        .where((eb) =>
+          eb.and([
+            eb.exists(
+              eb
+                .selectFrom("bookings as b")
+                .select(eb.lit(1).as("one"))
+                .whereRef("b.pickup_run_id", "=", "r.drs_unique_id"),
+            ),
+            eb.or([
+              eb("r.closed", "=", 1),
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("bookings as b")
+                    .select(eb.lit(1).as("one"))
+                    .whereRef("b.pickup_run_id", "=", "r.drs_unique_id")
+                    .where("b.delivered", "in", PENDING_PICKUP),
+                ),
+              ),
+            ]),
+          ]),
+        )
+        .orderBy("r.closed", "asc")
+        .orderBy("r.drs_date", "desc")
+        .orderBy("r.sort_key")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     { none: "No History Found", noMore: "No More History" },
   );
 };
 
-export const acceptPickup: Operation = (ctx, body) => {
+export const acceptPickup: Operation = async (ctx, body) => {
   const runId = key(body, "booking_id");
-  if (!ownRun(ctx, "pickup_runs", runId)) throw new HttpError(404, "Unknown pickup run");
-  const result = ctx.db
-    .prepare("UPDATE pickup_runs SET pickup_accept = 'Y' WHERE drs_unique_id = ?")
-    .run(runId);
-  if (result.changes === 0) throw new HttpError(404, "Unknown pickup run");
+  if (!(await ownRun(ctx, "pickup_runs", runId))) throw new HttpError(404, "Unknown pickup run");
+  const result = await ctx.db
+    .updateTable("pickup_runs")
+    .set({ pickup_accept: "Y" })
+    .where("drs_unique_id", "=", runId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new HttpError(404, "Unknown pickup run");
   return "Pickup Accepted";
 };
 
@@ -50,19 +99,27 @@ function listType(body: Record<string, unknown>): string {
   return text(body, "listType", { optional: true, max: 20 });
 }
 
-export const getAwbNumberForPickup: Operation = (ctx, body) => {
+export const getAwbNumberForPickup: Operation = async (ctx, body) => {
   const runId = key(body, "drs_unique_id");
   const p = page(body);
   listType(body);
-  if (!ownRun(ctx, "pickup_runs", runId)) return messageRow("No Shipment Found");
+  if (!(await ownRun(ctx, "pickup_runs", runId))) return messageRow("No Shipment Found");
   // The screens always ask for page 1 and expect the whole run there.
   if (p > 1) return messageRow("No More Shipment");
-  const rows = ctx.db
-    .prepare(`SELECT b.slip_no AS shipment_id, b.slip_no, b.delivered AS pickup_status, r.drs_date,
-        r.drs_unique_id, b.messanger_id
-      FROM bookings b JOIN pickup_runs r ON r.drs_unique_id = b.pickup_run_id
-      WHERE b.pickup_run_id = ? ORDER BY b.sort_key`)
-    .all(runId) as Record<string, unknown>[];
+  const rows = await ctx.db
+    .selectFrom("bookings as b")
+    .innerJoin("pickup_runs as r", "r.drs_unique_id", "b.pickup_run_id")
+    .select([
+      "b.slip_no as shipment_id",
+      "b.slip_no",
+      "b.delivered as pickup_status",
+      "r.drs_date",
+      "r.drs_unique_id",
+      "b.messanger_id",
+    ])
+    .where("b.pickup_run_id", "=", runId)
+    .orderBy("b.sort_key")
+    .execute();
   if (rows.length === 0) return messageRow("No Shipment Found");
   return rows.map((row) => ({
     ...asText(row),
@@ -70,42 +127,50 @@ export const getAwbNumberForPickup: Operation = (ctx, body) => {
   }));
 };
 
-export const getAgentDetailFromPickupUniqueId: Operation = (ctx, body) => {
+export const getAgentDetailFromPickupUniqueId: Operation = async (ctx, body) => {
   const runId = key(body, "drs_unique_id");
   page(body);
   listType(body);
-  if (!ownRun(ctx, "pickup_runs", runId)) return messageRow("No Agent Found");
-  const row = ctx.db
-    .prepare(`SELECT a.name, a.phone, a.email, a.address, r.drs_unique_id FROM pickup_runs r
-      JOIN agents a ON a.id = r.agent_id WHERE r.drs_unique_id = ?`)
-    .get(runId) as Record<string, unknown> | undefined;
+  if (!(await ownRun(ctx, "pickup_runs", runId))) return messageRow("No Agent Found");
+  const row = await ctx.db
+    .selectFrom("pickup_runs as r")
+    .innerJoin("agents as a", "a.id", "r.agent_id")
+    .select(["a.name", "a.phone", "a.email", "a.address", "r.drs_unique_id"])
+    .where("r.drs_unique_id", "=", runId)
+    .executeTakeFirst();
   return row ? [asText(row)] : messageRow("No Agent Found");
 };
 
-export const pickupChangeStatus: Operation = (ctx, body) => {
+export const pickupChangeStatus: Operation = async (ctx, body) => {
   const slip = key(body, "slip_no");
   const status = oneOf(body, "status", ["T", "PRS"] as const);
   const reason = text(body, "reasion", { optional: true, max: 200 });
   const rDate = day(body, "r_date");
-  const row = ownShipment(ctx, "pickup_runs", slip);
-  if (!row) throw new HttpError(404, "Unknown pickup shipment");
   const allowedFrom: readonly string[] = status === "T" ? [...PENDING_PICKUP, "T"] : ["PP", "PRS"];
-  if (!allowedFrom.includes(row.delivered)) {
-    throw new HttpError(409, `Shipment in status ${row.delivered} cannot change to ${status}`);
-  }
+  const row = await ownShipment(ctx, "pickup_runs", slip);
+  if (!row) throw new HttpError(404, "Unknown pickup shipment");
+  const refuse = (from: string) =>
+    new HttpError(409, `Shipment in status ${from} cannot change to ${status}`);
+  if (!allowedFrom.includes(row.delivered)) throw refuse(row.delivered);
   const today = new Date().toISOString().slice(0, 10);
-  if (status === "T") {
-    ctx.db
-      .prepare(
-        "UPDATE bookings SET delivered = 'T', pickup_date = CASE WHEN delivered = 'T' THEN pickup_date ELSE ? END WHERE slip_no = ?",
-      )
-      .run(today, slip);
-  } else {
-    ctx.db
-      .prepare(
-        "UPDATE bookings SET delivered = 'PRS', resion = ?, reschedule_date = ?, pickup_date = ? WHERE slip_no = ?",
-      )
-      .run(reason, rDate, rDate, slip);
+  // The change names the shipment only in a status it may change from, so a change made meanwhile is not
+  // overwritten.
+  const update =
+    status === "T"
+      ? ctx.db.updateTable("bookings").set((eb) => ({
+          delivered: "T",
+          pickup_date: eb.case().when("delivered", "=", "T").then(eb.ref("pickup_date")).else(today).end(),
+        }))
+      : ctx.db
+          .updateTable("bookings")
+          .set({ delivered: "PRS", resion: reason, reschedule_date: rDate, pickup_date: rDate });
+  const result = await update
+    .where("slip_no", "=", slip)
+    .where("delivered", "in", allowedFrom)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) {
+    const now = await ownShipment(ctx, "pickup_runs", slip);
+    throw refuse(now?.delivered ?? row.delivered);
   }
   return "Status Updated";
 };

@@ -1,10 +1,7 @@
 // A phone that kept an update while it had no connection may send it again when the first try's answer was
 // lost. The same body twice must leave the backend as one would, and the second must hear the same answer.
 import { readdirSync } from "node:fs";
-import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { DATABASE_FILE } from "../db/open";
 import { DEMO } from "../demoConstants";
 import { pictureDir } from "../pictures";
 import { TINY_JPEG, TINY_PNG, useServer } from "../testServer";
@@ -13,14 +10,8 @@ const D = DEMO.drs;
 
 describe("the same update sent twice", () => {
   const server = useServer({ as: DEMO.messenger });
-  const row = (slip: string) => {
-    const db = new BetterSqlite3(join(server.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      return db.prepare("SELECT * FROM bookings WHERE slip_no = ?").get(slip) as Record<string, unknown>;
-    } finally {
-      db.close();
-    }
-  };
+  const row = (slip: string) =>
+    server.db.selectFrom("bookings").selectAll().where("slip_no", "=", slip).executeTakeFirstOrThrow();
   const files = (kind: "signature" | "receiver", slip: string) =>
     readdirSync(pictureDir(server.dataDir, kind)).filter((name) => name.includes(slip));
 
@@ -34,11 +25,11 @@ describe("the same update sent twice", () => {
       VerifiedBy: "OTP",
     };
     const first = await server.post("take_sign", body);
-    const after = row(D.prepaidAwb);
+    const after = await row(D.prepaidAwb);
     const second = await server.post("take_sign", body);
     expect([first.status, second.status]).toEqual([200, 200]);
     expect(second.json).toEqual(first.json);
-    expect(row(D.prepaidAwb)).toEqual(after);
+    expect(await row(D.prepaidAwb)).toEqual(after);
     expect(after).toMatchObject({ delivered: "D", delevered_to: "Priya Nair" });
     expect(files("signature", D.prepaidAwb)).toHaveLength(1);
     expect(files("receiver", D.prepaidAwb)).toHaveLength(1);
@@ -55,11 +46,11 @@ describe("the same update sent twice", () => {
     ["a reschedule", { status: "DL", slipno: D.codAwb2, coment_status: "", delay_date: "2030-02-01" }],
   ])("get_status, %s: the second gets the same answer and the state stays", async (_what, body) => {
     const first = await server.post("get_status", body);
-    const after = row(body.slipno);
+    const after = await row(body.slipno);
     const second = await server.post("get_status", body);
     expect([first.status, second.status]).toEqual([200, 200]);
     expect(second.json).toEqual(first.json);
-    expect(row(body.slipno)).toEqual(after);
+    expect(await row(body.slipno)).toEqual(after);
     expect(after).toMatchObject({ delivered: body.status, resion: body.coment_status });
   });
 
@@ -71,6 +62,6 @@ describe("the same update sent twice", () => {
       delay_date: "",
     };
     expect((await server.post("get_status", other)).status).toBe(409);
-    expect(row(D.toReturnAwb)).toMatchObject({ delivered: "R", resion: "Door Locked" });
+    expect(await row(D.toReturnAwb)).toMatchObject({ delivered: "R", resion: "Door Locked" });
   });
 });

@@ -1,5 +1,6 @@
 import type { Point } from "../core/ports";
 import { DetailCard } from "../ui/DetailCard";
+import { t } from "../ui/i18n/i18n";
 import { MapCardHead } from "../ui/MapCardHead";
 import { PillButton } from "../ui/PillButton";
 import { LiveRoutePanelView } from "./LiveRoutePanelView";
@@ -21,7 +22,7 @@ export function DirectionMapCard(props: {
           title="Map"
           action={
             <PillButton tone="go" onClick={props.onDirection}>
-              Get Direction{" "}
+              {t("Get Direction")}{" "}
             </PillButton>
           }
         />

@@ -1,6 +1,7 @@
 import { useMemo } from "preact/hooks";
 import type { Point } from "../core/ports";
 import { useChanges } from "../ui/browser/useChanges";
+import { t } from "../ui/i18n/i18n";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
 import { type LiveRoutePanel, LOCATION_OFF } from "./liveRoutePanel";
@@ -38,7 +39,7 @@ export function LiveRoutePanelView({
     <>
       {panel.locationOff ? (
         <p class="location-off" role="status">
-          {LOCATION_OFF}
+          {t(LOCATION_OFF)}
         </p>
       ) : null}
       <MapCanvas

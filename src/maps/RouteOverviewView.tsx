@@ -2,6 +2,7 @@ import { useMemo } from "preact/hooks";
 import { screenModule } from "../ui/browser/screenModule";
 import { useScreenState } from "../ui/browser/useScreenState";
 import { DetailCard } from "../ui/DetailCard";
+import { t } from "../ui/i18n/i18n";
 import { NavigateIcon } from "../ui/icons";
 import { RefreshScroll } from "../ui/PagedListView";
 import { ScreenFrame } from "../ui/ScreenFrame";
@@ -27,7 +28,7 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
         <DetailCard title="Map">
           {s.locationOff ? (
             <p class="location-off" role="status">
-              {LOCATION_OFF}
+              {t(LOCATION_OFF)}
             </p>
           ) : null}
           <MapCanvas
@@ -41,7 +42,7 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
         </DetailCard>
       </RefreshScroll>
       <button type="button" class="start-button" onClick={() => model.startNavigation()}>
-        <NavigateIcon size={18} /> Start
+        <NavigateIcon size={18} /> {t("Start")}
       </button>
     </ScreenFrame>
   );

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import type { StatusBadge as Badge } from "../backend/booking";
 import { DateLine } from "./DateLine";
+import { t } from "./i18n/i18n";
 import { ChevronRightIcon } from "./icons";
 import { StatusBadge } from "./StatusBadge";
 import "./awbRow.css";
@@ -17,7 +18,7 @@ function AwbRowContent({ awb, date, badge, mark }: AwbRowProps) {
   return (
     <>
       <span class="awb-left">
-        <span class="awb-caption">AWB No.</span>
+        <span class="awb-caption">{t("AWB No.")}</span>
         <StatusBadge badge={badge} />
       </span>
       <span class="awb-main">

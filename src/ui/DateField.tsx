@@ -6,6 +6,7 @@
  *   <DateField value={s.R_date} placeholder="select date" onChange={(day) => model.setDate(day)} />
  */
 import { useState } from "preact/hooks";
+import { formatMonthYear, t, weekdayNames } from "./i18n/i18n";
 import { BackIcon, CalendarIcon } from "./icons";
 import "./dateField.css";
 
@@ -50,11 +51,11 @@ export function DateField({ value, placeholder, onChange, minDate, maxDate, labe
         type="button"
         class={value ? "date-field" : "date-field empty"}
         // Once a day is chosen the button shows it, and what it is called has to hold what it shows.
-        aria-label={value ? `${label ?? placeholder}: ${value}` : (label ?? placeholder)}
+        aria-label={value ? `${t(label ?? placeholder)}: ${value}` : t(label ?? placeholder)}
         onClick={() => setOpen(true)}
       >
         <CalendarIcon size={20} />
-        <span>{value || placeholder}</span>
+        <span>{value || t(placeholder)}</span>
       </button>
       {open ? (
         <DateDialog
@@ -106,19 +107,22 @@ function DateDialog({ initial, minDate, maxDate, onCancel, onConfirm }: DateDial
 
   return (
     <div class="date-backdrop" role="presentation">
-      <div class="date-dialog" role="dialog" aria-modal="true" aria-label="Select date">
+      <div class="date-dialog" role="dialog" aria-modal="true" aria-label={t("Select date")}>
         <div class="date-picked">{picked}</div>
         <div class="date-month">
-          <button type="button" aria-label="Previous month" disabled={!canGoBack} onClick={() => shift(-1)}>
+          <button
+            type="button"
+            aria-label={t("Previous month")}
+            disabled={!canGoBack}
+            onClick={() => shift(-1)}
+          >
             <BackIcon size={22} />
           </button>
-          <span>
-            {MONTHS[month.month]} {month.year}
-          </span>
+          <span>{formatMonthYear(month.year, month.month, MONTHS[month.month] ?? "")}</span>
           <button
             type="button"
             class="flip"
-            aria-label="Next month"
+            aria-label={t("Next month")}
             disabled={!canGoOn}
             onClick={() => shift(1)}
           >
@@ -126,7 +130,7 @@ function DateDialog({ initial, minDate, maxDate, onCancel, onConfirm }: DateDial
           </button>
         </div>
         <div class="date-grid">
-          {WEEKDAYS.map((w) => (
+          {weekdayNames(WEEKDAYS).map((w) => (
             <span key={w} class="weekday">
               {w}
             </span>
@@ -150,10 +154,10 @@ function DateDialog({ initial, minDate, maxDate, onCancel, onConfirm }: DateDial
         </div>
         <div class="date-buttons">
           <button type="button" onClick={onCancel}>
-            Cancel
+            {t("Cancel")}
           </button>
           <button type="button" onClick={() => onConfirm(picked)}>
-            Confirm
+            {t("Confirm")}
           </button>
         </div>
       </div>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { t } from "./i18n/i18n";
 import "./detailCard.css";
 
 /**
@@ -14,7 +15,10 @@ export function DetailCard(props: {
 }) {
   return (
     <section class={props.class ? `card detail-card ${props.class}` : "card detail-card"}>
-      {props.head ?? (props.title !== undefined ? <h2 class="card-title">{props.title}</h2> : null)}
+      {props.head ??
+        (props.title !== undefined ? (
+          <h2 class="card-title">{typeof props.title === "string" ? t(props.title) : props.title}</h2>
+        ) : null)}
       {props.children}
     </section>
   );

@@ -1,3 +1,4 @@
+import { t } from "./i18n/i18n";
 import { PillButton } from "./PillButton";
 import "./directionBox.css";
 
@@ -5,9 +6,9 @@ import "./directionBox.css";
 export function DirectionBox({ onDirection }: { onDirection: () => void }) {
   return (
     <div class="direction-box">
-      <span class="direction-text">View Direction Of All Bellow Pickup Shipments in Google Map</span>
+      <span class="direction-text">{t("View Direction Of All Bellow Pickup Shipments in Google Map")}</span>
       <PillButton tone="go" onClick={onDirection}>
-        Get Direction
+        {t("Get Direction")}
       </PillButton>
     </div>
   );

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { DateLine } from "./DateLine";
+import { t } from "./i18n/i18n";
 import "./historyRow.css";
 
 /**
@@ -16,7 +17,7 @@ export function HistoryRow(props: {
   return (
     <button type="button" class="card history-row" onClick={props.onOpen}>
       <span class="history-left">
-        <span class="history-caption">{props.caption}</span>
+        <span class="history-caption">{t(props.caption)}</span>
         <span class="history-count">{props.count}</span>
       </span>
       <span class="history-main">

@@ -19,6 +19,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preac
 import { isMessageRow } from "../backend/booking";
 import type { PagedListScreen } from "../core/pagedList";
 import { useScreenState } from "./browser/useScreenState";
+import { t } from "./i18n/i18n";
 import { Spinner } from "./Loading";
 import { RowList } from "./RowList";
 import { failedLoad, ScreenFrame } from "./ScreenFrame";
@@ -58,14 +59,14 @@ export function RefreshScroll(props: RefreshScrollProps) {
     let lastWheel = 0;
     const onStart = (e: TouchEvent) => {
       touching = true;
-      const t = e.touches[0];
-      startY = t && el.scrollTop <= 0 ? t.clientY : null;
+      const touch = e.touches[0];
+      startY = touch && el.scrollTop <= 0 ? touch.clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (startY === null || !t) return;
-      const dy = t.clientY - startY;
+      const touch = e.touches[0];
+      if (startY === null || !touch) return;
+      const dy = touch.clientY - startY;
       if (dy <= 0 || el.scrollTop > 0) {
         if (distance) setPull(0);
         distance = 0;
@@ -122,7 +123,7 @@ export function RefreshScroll(props: RefreshScrollProps) {
     >
       <div class="pull-indicator" style={{ height: `${shown}px` }} aria-hidden={!props.refreshing}>
         {props.refreshing ? (
-          <div class="pull-ball spinning" role="progressbar" aria-label="Refreshing" />
+          <div class="pull-ball spinning" role="progressbar" aria-label={t("Refreshing")} />
         ) : shown > 0 ? (
           <div
             class="pull-ball"
@@ -209,7 +210,7 @@ export function PagedList<F extends string>({ model, renderRow }: PagedListProps
       >
         <RowList class="paged-rows" items={rows} keyOf={positionOf} renderRow={drawRow} />
         <div class="list-footer">
-          {state.footerLoader ? <Spinner small /> : <span class="no-more"> No more Data</span>}
+          {state.footerLoader ? <Spinner small /> : <span class="no-more"> {t("No more Data")}</span>}
         </div>
       </RefreshScroll>
     </ScreenFrame>

@@ -16,6 +16,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { textField } from "../backend/booking";
+import { currentLocale } from "./i18n/i18n";
 import "./rowList.css";
 
 // Rows are grouped in chunks, and a chunk is what the browser skips while it is off the screen: tracking
@@ -42,11 +43,17 @@ interface RowProps<T> {
 }
 
 class Row<T> extends Component<RowProps<T>> {
+  // A row drawn in one language is drawn again once another is chosen.
+  private drawnIn = currentLocale();
+
   override shouldComponentUpdate(next: RowProps<T>): boolean {
-    return next.item !== this.props.item || next.index !== this.props.index;
+    return (
+      next.item !== this.props.item || next.index !== this.props.index || this.drawnIn !== currentLocale()
+    );
   }
 
   override render() {
+    this.drawnIn = currentLocale();
     return (
       // biome-ignore lint/a11y/useSemanticElements: a chunk sits between the list and its rows, which ul and li do not allow
       <div class="row-item" role="listitem">
@@ -64,13 +71,17 @@ interface ChunkProps<T> {
 }
 
 class Chunk<T> extends Component<ChunkProps<T>> {
+  private drawnIn = currentLocale();
+
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
     const { items, start } = this.props;
-    if (next.start !== start || next.items.length !== items.length) return true;
+    if (next.start !== start || next.items.length !== items.length || this.drawnIn !== currentLocale())
+      return true;
     return next.items.some((item, i) => item !== items[i]);
   }
 
   override render() {
+    this.drawnIn = currentLocale();
     const { items, start, keyOf, render } = this.props;
     return (
       <div class="row-chunk" role="presentation">

@@ -1,7 +1,9 @@
+import { t } from "./i18n/i18n";
 import "./segments.css";
 
 /**
- * Radio buttons drawn as a row of segments; the whole segment is the target.
+ * Radio buttons drawn as a row of segments; the whole segment is the target. Labels are in English and drawn
+ * in the chosen language; the value (what is sent) never changes.
  *   <Segments name="outcome" label="Outcome" options={[["Return", "Undelivered"], …]} selected={…} onChange={…} />
  */
 export function Segments<T extends string>(props: {
@@ -12,7 +14,7 @@ export function Segments<T extends string>(props: {
   onChange: (value: T) => void;
 }) {
   return (
-    <div class="radio-group" role="radiogroup" aria-label={props.label}>
+    <div class="radio-group" role="radiogroup" aria-label={t(props.label)}>
       {props.options.map(([value, text]) => (
         <label key={value} class={props.selected === value ? "radio checked" : "radio"}>
           <input
@@ -22,7 +24,7 @@ export function Segments<T extends string>(props: {
             checked={props.selected === value}
             onChange={() => props.onChange(value)}
           />
-          <span>{text}</span>
+          <span>{t(text)}</span>
         </label>
       ))}
     </div>

@@ -1,4 +1,5 @@
 import type { StatusBadge as Badge } from "../backend/booking";
+import { t } from "./i18n/i18n";
 import "./statusBadge.css";
 
 /**
@@ -7,5 +8,5 @@ import "./statusBadge.css";
  */
 export function StatusBadge({ badge }: { badge: Badge | undefined }) {
   if (!badge) return null;
-  return <span class={`status-badge tone-${badge.tone}`}>{badge.text}</span>;
+  return <span class={`status-badge tone-${badge.tone}`}>{t(badge.text)}</span>;
 }

@@ -11,6 +11,7 @@ import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { browserNotice } from "../../ui/browser/platform";
 import { ToastHost } from "../../ui/browser/ToastHost";
 import { useChanges } from "../../ui/browser/useChanges";
+import { useLocale } from "../../ui/i18n/browser/useLocale";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type NavState, type StackEntry } from "../navigator";
 import { DASHBOARD, SCREEN_OF_ROUTE } from "../routes";
@@ -129,6 +130,8 @@ function createShell() {
 
 export function App() {
   const shell = useMemo(createShell, []);
+  // A language switch draws the whole app again in place: no screen is rebuilt, no typed text is lost.
+  useLocale();
   const [state, setState] = useState<NavState>(shell.navigator.state);
   // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
   // subscription catches up with what happened before it, or the first screen would stay blank.

@@ -1,3 +1,4 @@
+import { t } from "../../ui/i18n/i18n";
 import { BackIcon } from "../../ui/icons";
 import { LoadFailedBody } from "../../ui/LoadFailedBody";
 
@@ -7,13 +8,13 @@ export function LoadFailed(props: { canGoBack: boolean; onBack: () => void; onRe
     <div class="screen">
       <header class="screen-header">
         {props.canGoBack ? (
-          <button type="button" class="header-icon" aria-label="Back" onClick={props.onBack}>
+          <button type="button" class="header-icon" aria-label={t("Back")} onClick={props.onBack}>
             <BackIcon size={28} />
           </button>
         ) : (
           <span class="header-icon" aria-hidden="true" />
         )}
-        <h1 class="header-title">dorvanta</h1>
+        <h1 class="header-title">{t("dorvanta")}</h1>
         <span class="header-icon" aria-hidden="true" />
       </header>
       <main style={{ flex: 1, display: "flex", flexDirection: "column" }}>

@@ -5,19 +5,13 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
-import {
-  NO_CONNECTION,
-  offlineCopyText,
-  SEND_NOW,
-  SIGN_IN,
-  SIGN_IN_AGAIN,
-  signInBannerText,
-  waitingBannerText,
-} from "../../core/outboxTexts";
+import { NO_CONNECTION, SEND_NOW, SIGN_IN, SIGN_IN_AGAIN } from "../../core/outboxTexts";
 import type { NoticePort } from "../../core/ports";
 import { sendNow } from "../../core/sendNow";
 import { useOutbox } from "../../ui/browser/outboxContext";
 import { useChanges } from "../../ui/browser/useChanges";
+import { t } from "../../ui/i18n/i18n";
+import { offlineCopyLine, signInBanner, waitingBanner } from "../../ui/i18n/texts";
 import "./shellStrips.css";
 
 function useOnline(connectivity: Connectivity): boolean {
@@ -69,36 +63,36 @@ export function ShellStrips({
   const tone = !online ? "is-offline" : lapsed || waiting > 0 ? "is-waiting" : "is-copy";
   return (
     // A named region: what the strip says belongs to no one screen, and is found as such by a reader.
-    <section class={`shell-strips status-strip ${tone}`} aria-label="Status">
+    <section class={`shell-strips status-strip ${tone}`} aria-label={t("Status")}>
       {online && copiedAt === undefined ? null : (
         <p class="status-words">
           {online ? null : (
             <span class="shell-strip offline" role="status">
-              {NO_CONNECTION}
+              {t(NO_CONNECTION)}
             </span>
           )}
           {copiedAt !== undefined ? (
             <span class="shell-strip copy-mark" data-testid="offline-copy">
-              {offlineCopyText(copiedAt, Date.now())}
+              {offlineCopyLine(copiedAt, Date.now())}
             </span>
           ) : null}
         </p>
       )}
       {lapsed ? (
         <div class="shell-strip outbox-banner sign-in-strip" role="status">
-          <span class="outbox-banner-text">{held > 0 ? signInBannerText(held) : SIGN_IN_AGAIN}</span>
+          <span class="outbox-banner-text">{held > 0 ? signInBanner(held) : t(SIGN_IN_AGAIN)}</span>
           <button type="button" class="outbox-banner-send" onClick={openSignIn}>
-            {SIGN_IN}
+            {t(SIGN_IN)}
           </button>
         </div>
       ) : null}
       {waiting > 0 ? (
         <div class="shell-strip outbox-banner">
           <button type="button" class="outbox-banner-text" onClick={openOutbox}>
-            {waitingBannerText(waiting)}
+            {waitingBanner(waiting)}
           </button>
           <button type="button" class="outbox-banner-send" onClick={() => outbox && sendNow(outbox, notice)}>
-            {SEND_NOW}
+            {t(SEND_NOW)}
           </button>
         </div>
       ) : null}

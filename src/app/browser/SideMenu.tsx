@@ -1,4 +1,6 @@
 import { OUTBOX_TITLE } from "../../core/outboxTexts";
+import { t } from "../../ui/i18n/i18n";
+import { LanguagePicker } from "../../ui/i18n/LanguagePicker";
 import { HistoryIcon, ListIcon, LogoutIcon, OutboxIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import "./sideMenu.css";
 
@@ -22,7 +24,7 @@ export function SideMenu({
   outboxCount?: number;
 }) {
   return (
-    <nav class="side-menu" aria-label="Menu">
+    <nav class="side-menu" aria-label={t("Menu")}>
       <div class="side-menu-top">
         <img class="side-menu-picture" src="./images/default-user.svg" alt="" width={96} height={96} />
       </div>
@@ -31,14 +33,14 @@ export function SideMenu({
           <li key={route}>
             <button type="button" onClick={() => request(route)}>
               <Icon size={22} />
-              <span>{label}</span>
+              <span>{t(label)}</span>
             </button>
           </li>
         ))}
         <li>
           <button type="button" onClick={() => request("Outbox")}>
             <OutboxIcon size={22} />
-            <span>{OUTBOX_TITLE}</span>
+            <span>{t(OUTBOX_TITLE)}</span>
             {outboxCount > 0 ? (
               // Read with the entry's name: "Outbox 2".
               <span class="side-menu-count">{outboxCount}</span>
@@ -47,9 +49,10 @@ export function SideMenu({
         </li>
       </ul>
       <div class="side-menu-bottom">
+        <LanguagePicker class="side-menu-language" />
         <button type="button" onClick={() => request("auth")}>
           <LogoutIcon size={22} />
-          <span>LogOut</span>
+          <span>{t("LogOut")}</span>
         </button>
       </div>
     </nav>

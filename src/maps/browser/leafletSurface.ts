@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { onLocaleChange, t } from "../../ui/i18n/i18n";
 import "leaflet/dist/leaflet.css";
 import pinUrl from "leaflet/dist/images/marker-icon.png";
 import pinRetinaUrl from "leaflet/dist/images/marker-icon-2x.png";
@@ -35,7 +36,19 @@ const latLng = (p: { latitude: number; longitude: number }): L.LatLngTuple => [p
 
 export function leafletSurface(element: HTMLElement, options: SurfaceOptions): MapSurface {
   // Leaflet has no rotation; the flag is accepted so that every screen can ask for it.
-  const map = L.map(element, { zoomControl: true, attributionControl: true }).setView([20, 0], 2);
+  const map = L.map(element, { zoomControl: false, attributionControl: true }).setView([20, 0], 2);
+  L.control.zoom({ zoomInTitle: t("Zoom in"), zoomOutTitle: t("Zoom out") }).addTo(map);
+  // The zoom buttons' names follow a language switch; the map itself is never drawn again for one.
+  const stopFollowing = onLocaleChange(() => {
+    for (const [selector, text] of [
+      [".leaflet-control-zoom-in", "Zoom in"],
+      [".leaflet-control-zoom-out", "Zoom out"],
+    ] as const) {
+      const button = element.querySelector(selector);
+      button?.setAttribute("title", t(text));
+      button?.setAttribute("aria-label", t(text));
+    }
+  });
   map.attributionControl.setPrefix(false);
   L.tileLayer(map_tile_url, { maxZoom: 19, minZoom: 2 }).addTo(map);
   map.on("click", (e: L.LeafletMouseEvent) =>
@@ -81,6 +94,7 @@ export function leafletSurface(element: HTMLElement, options: SurfaceOptions): M
       map.invalidateSize();
     },
     destroy() {
+      stopFollowing();
       map.remove();
     },
   };

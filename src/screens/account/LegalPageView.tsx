@@ -1,5 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { LoadFailedBody } from "../../ui/LoadFailedBody";
 import { LoadingView } from "../../ui/Loading";
 import { RefreshScroll } from "../../ui/PagedListView";
@@ -23,7 +24,7 @@ export function LegalPageView({ model }: { model: LegalPageScreen }) {
             <LoadFailedBody onRetry={() => model.retryLoad()} />
           ) : (
             <article class="card legal-card">
-              <h2 class="legal-heading">{model.config.title}</h2>
+              <h2 class="legal-heading">{t(model.config.title)}</h2>
               {/* Sanitised above: the fragment is laid out, never run. */}
               <div class="legal-text" dangerouslySetInnerHTML={{ __html: html }} />
             </article>

@@ -1,5 +1,7 @@
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
+import { LanguagePicker } from "../../ui/i18n/LanguagePicker";
 import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
 import { LoginScreen } from "./login";
@@ -21,7 +23,7 @@ function LoginView({ model }: { model: LoginScreen }) {
       >
         <div class="login-brand">
           <img class="login-logo" src="./images/logo.svg" alt="" width={120} height={120} />
-          <h1 class="login-title">Courier Driver</h1>
+          <h1 class="login-title">{t("Courier Driver")}</h1>
         </div>
         {/* The fields are never written back from state: they show only what the messenger typed. */}
         <label class="login-field">
@@ -34,7 +36,7 @@ function LoginView({ model }: { model: LoginScreen }) {
             autoCapitalize="off"
             autoCorrect="off"
             spellcheck={false}
-            placeholder="Email"
+            placeholder={t("Email")}
             onInput={(e) => model.setEmail(e.currentTarget.value)}
           />
         </label>
@@ -48,13 +50,13 @@ function LoginView({ model }: { model: LoginScreen }) {
             autoCapitalize="off"
             autoCorrect="off"
             spellcheck={false}
-            placeholder="Password"
+            placeholder={t("Password")}
             onInput={(e) => model.setPassword(e.currentTarget.value)}
           />
           <button
             type="button"
             class="login-eye"
-            aria-label={state.press ? "Hide password" : "Show password"}
+            aria-label={state.press ? t("Hide password") : t("Show password")}
             aria-pressed={state.press}
             onClick={() => model.togglePassword()}
           >
@@ -62,11 +64,12 @@ function LoginView({ model }: { model: LoginScreen }) {
           </button>
         </label>
         <button type="submit" class="login-button primary">
-          Login
+          {t("Login")}
         </button>
         <button type="button" class="login-button secondary" onClick={() => model.openRegistration()}>
-          Registration
+          {t("Registration")}
         </button>
+        <LanguagePicker class="login-language" />
       </form>
     </main>
   );

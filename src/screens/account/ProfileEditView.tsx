@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { CameraIcon, MailIcon, PhoneIcon, UserIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
 import { RemotePicture } from "../../ui/RemotePicture";
@@ -18,7 +19,7 @@ function Photo({ model }: { model: ProfileEditScreen }) {
         type="button"
         class="pe-photo"
         data-photo={photo.kind}
-        aria-label="Change photo"
+        aria-label={t("Change photo")}
         onClick={() => void model.selectPhoto()}
       >
         {photo.kind === "chosen" ? (
@@ -39,6 +40,7 @@ function Photo({ model }: { model: ProfileEditScreen }) {
 
 function Field(props: {
   field: ProfileEditField;
+  /** In English; drawn in the chosen language. */
   placeholder: string;
   value: string | undefined;
   icon: ComponentChildren;
@@ -58,7 +60,7 @@ function Field(props: {
         autoCapitalize={props.field === "m_name" ? "words" : "off"}
         autoCorrect="off"
         spellcheck={false}
-        placeholder={props.placeholder}
+        placeholder={t(props.placeholder)}
         // Never undefined: an uncontrolled input would keep text the state no longer holds.
         value={props.value ?? ""}
         onInput={(e) => props.model.setField(props.field, e.currentTarget.value)}
@@ -113,7 +115,7 @@ function ProfileEditView({ model }: { model: ProfileEditScreen }) {
             model={model}
           />
           <button type="submit" class="pe-update">
-            update
+            {t("update")}
           </button>
         </section>
       </form>

@@ -1,5 +1,6 @@
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { RemotePicture } from "../../ui/RemotePicture";
 import { ScreenFrame } from "../../ui/ScreenFrame";
 import { PROFILE_ROWS, ProfileScreen } from "./profile";
@@ -17,13 +18,13 @@ function ProfileView({ model }: { model: ProfileScreen }) {
         <section class="card profile-card">
           {PROFILE_ROWS.map(([label, key]) => (
             <p key={key} class="profile-row" data-row={key}>
-              <span class="profile-label">{label}</span>
+              <span class="profile-label">{t(label)}</span>
               {`\u00a0${state[key] ?? ""}`}
             </p>
           ))}
         </section>
         <button type="button" class="profile-edit" onClick={() => model.editProfile()}>
-          Edit Profile
+          {t("Edit Profile")}
         </button>
       </div>
     </ScreenFrame>

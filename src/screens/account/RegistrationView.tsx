@@ -1,5 +1,6 @@
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { LoadingOverlay } from "../../ui/Loading";
 import { ScreenHeader } from "../../ui/ScreenHeader";
 import { type RegistrationField, RegistrationScreen } from "./registration";
@@ -8,6 +9,7 @@ import "./registration.css";
 interface FieldDef {
   /** The state field the input edits. */
   key: RegistrationField;
+  /** In English; drawn in the chosen language. */
   placeholder: string;
   name: string;
   secret?: boolean;
@@ -52,7 +54,7 @@ function Field({ field, value, model }: { field: FieldDef; value: string; model:
       autoCapitalize={field.key === "m_name" ? "words" : "off"}
       autoCorrect="off"
       spellcheck={false}
-      placeholder={field.placeholder}
+      placeholder={t(field.placeholder)}
       value={value}
       onInput={(e) => model.setField(field.key, e.currentTarget.value)}
     />
@@ -84,11 +86,11 @@ function RegistrationView({ model }: { model: RegistrationScreen }) {
             <select
               class={state.selectedPtype === "" ? "reg-input reg-hub empty" : "reg-input reg-hub"}
               name="hub"
-              aria-label="Hub"
+              aria-label={t("Hub")}
               value={String(model.selectedPosition)}
               onChange={(e) => model.selectHub(Number(e.currentTarget.value))}
             >
-              <option value="0">Please Select Hub</option>
+              <option value="0">{t("Please Select Hub")}</option>
               {state.pTypeListData.map((hub, i) => (
                 <option key={i} value={String(i + 1)}>
                   {hub.hub_name}
@@ -99,23 +101,23 @@ function RegistrationView({ model }: { model: RegistrationScreen }) {
               <Field key={field.key} field={field} value={state[field.key]} model={model} />
             ))}
             <button type="submit" class="reg-submit">
-              Sign Up
+              {t("Sign Up")}
             </button>
             <p class="reg-legal">
-              By signing up, you agree to the
+              {t("By signing up, you agree to the")}
               <button type="button" class="reg-link" onClick={() => model.openTerms()}>
-                {" Terms &Conditions "}
+                {` ${t("Terms &Conditions")} `}
               </button>
-              and
+              {t("and")}
               <button type="button" class="reg-link" onClick={() => model.openPrivacy()}>
-                {" Privacy Policy "}
+                {` ${t("Privacy Policy")} `}
               </button>
             </p>
           </div>
           <p class="reg-signin">
-            <span>Alredy have an account</span>
+            <span>{t("Alredy have an account")}</span>
             <button type="button" class="reg-link strong" onClick={() => model.signIn()}>
-              Sign in
+              {t("Sign in")}
             </button>
           </p>
         </form>

@@ -2,6 +2,7 @@ import { useNav } from "../../ui/browser/navContext";
 import { QrScanner } from "../../ui/browser/QrScanner";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { BackIcon } from "../../ui/icons";
 import { Spinner } from "../../ui/Loading";
 import { AwbScanScreen } from "./awbScan";
@@ -18,10 +19,10 @@ function AwbScanView({ model }: { model: AwbScanScreen }) {
     <main class="screen awb-scan">
       <div class="awb-scan-top">
         {/* No header here; a home-screen app on a phone without a Back key still needs a way out. */}
-        <button type="button" class="awb-scan-back" aria-label="Back" onClick={() => nav.back()}>
+        <button type="button" class="awb-scan-back" aria-label={t("Back")} onClick={() => nav.back()}>
           <BackIcon size={26} />
         </button>
-        <p class="awb-scan-title">Scan Here Your AWB QR Code</p>
+        <p class="awb-scan-title">{t("Scan Here Your AWB QR Code")}</p>
       </div>
       <QrScanner
         class="awb-scan-scanner"
@@ -32,7 +33,7 @@ function AwbScanView({ model }: { model: AwbScanScreen }) {
       />
       {state.searching ? (
         <div class="awb-scan-busy" role="status">
-          <Spinner small /> <span>Looking up {state.qrCode}…</span>
+          <Spinner small /> <span>{t("Looking up {code}…", { code: state.qrCode })}</span>
         </div>
       ) : null}
     </main>

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
+import { t } from "../../ui/i18n/i18n";
 import { HistoryIcon, ListIcon, ScanIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import { RemotePicture } from "../../ui/RemotePicture";
 import { ScreenFrame } from "../../ui/ScreenFrame";
@@ -13,7 +14,7 @@ const blank = (text: string | undefined) => ` ${text ?? ""}`;
 function Row({ label, value }: { label: string; value: string | undefined }) {
   return (
     <div class="dash-row">
-      <span class="dash-label">{blank(label)}</span>
+      <span class="dash-label">{blank(t(label))}</span>
       <span class="dash-value">{blank(value)}</span>
     </div>
   );
@@ -24,7 +25,7 @@ function WholeTile({ label, icon, onTap }: { label: string; icon: ComponentChild
   return (
     <button type="button" class="dash-tile" data-tile={label} onClick={onTap}>
       <span class="dash-tile-icon">{icon}</span>
-      <span class="dash-tile-label">{label}</span>
+      <span class="dash-tile-label">{t(label)}</span>
     </button>
   );
 }
@@ -41,11 +42,11 @@ function SplitTile(props: {
 }) {
   return (
     <div class="dash-tile split" data-tile={props.label}>
-      <button type="button" class="dash-tile-icon" aria-label={props.label} onClick={props.onIcon}>
+      <button type="button" class="dash-tile-icon" aria-label={t(props.label)} onClick={props.onIcon}>
         {props.icon}
       </button>
       <button type="button" class="dash-tile-label" onClick={props.onTile}>
-        {props.label}
+        {t(props.label)}
       </button>
     </div>
   );
@@ -61,7 +62,7 @@ function DashboardView({ model }: { model: DashboardScreen }) {
             class="dash-photo"
             src={model.photoUrl}
             size={84}
-            alt="Profile"
+            alt={t("Profile")}
             onClick={() => model.openProfile()}
           />
           <div class="dash-rows">

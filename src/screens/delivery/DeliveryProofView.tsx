@@ -4,6 +4,7 @@ import { SignaturePad, type SignaturePadHandle } from "../../ui/browser/Signatur
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
+import { t } from "../../ui/i18n/i18n";
 import { CameraIcon, CheckIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
 import { ScreenFrame } from "../../ui/ScreenFrame";
@@ -22,7 +23,7 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
         <DetailCard
           title={
             <>
-              Signature
+              {t("Signature")}
               {s.signature !== null ? (
                 <CheckIcon size={20} class="drs-saved-mark" data-testid="signature-saved" />
               ) : null}
@@ -33,11 +34,11 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
           <div class="drs-sign-buttons">
             {drawn ? (
               <Button compact onClick={() => model.saveSign(pad.current?.toBase64() ?? "")}>
-                Save Sign
+                {t("Save Sign")}
               </Button>
             ) : (
               <Button compact inactive>
-                Save
+                {t("Save")}
               </Button>
             )}
             <Button
@@ -48,7 +49,7 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
                 model.resetSign();
               }}
             >
-              Reset
+              {t("Reset")}
             </Button>
           </div>
         </DetailCard>
@@ -58,23 +59,23 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
               <img
                 class="drs-photo-thumb"
                 src={`data:${s.photoType};base64,${s.take_image}`}
-                alt="The receiver, as taken"
+                alt={t("The receiver")}
                 data-testid="photo-taken"
               />
               <Button variant="secondary" compact onClick={() => void model.takePhoto()}>
-                <CameraIcon size={20} /> Retake
+                <CameraIcon size={20} /> {t("Retake")}
               </Button>
             </div>
           ) : (
             <Button variant="secondary" class="drs-photo-button" onClick={() => void model.takePhoto()}>
-              <CameraIcon size={20} /> Take Photo{" "}
+              <CameraIcon size={20} /> {t("Take Photo")}{" "}
             </Button>
           )}
           <input
             class="drs-input"
             type="text"
             autoComplete="off"
-            placeholder="Delivered To"
+            placeholder={t("Delivered To")}
             aria-invalid={messages.name ? "true" : undefined}
             aria-describedby={messages.name ? "name-message" : undefined}
             value={s.d_name ?? ""}
@@ -82,14 +83,14 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
           />
           {messages.name ? (
             <p id="name-message" class="field-message" role="alert">
-              {messages.name}
+              {t(messages.name)}
             </p>
           ) : null}
           <input
             class="drs-input"
             type="tel"
             autoComplete="off"
-            placeholder="Delivered Phone"
+            placeholder={t("Delivered Phone")}
             aria-invalid={messages.phone ? "true" : undefined}
             aria-describedby={messages.phone ? "phone-message" : undefined}
             value={s.d_phone ?? ""}
@@ -97,13 +98,13 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
           />
           {messages.phone ? (
             <p id="phone-message" class="field-message" role="alert">
-              {messages.phone}
+              {t(messages.phone)}
             </p>
           ) : null}
         </DetailCard>
         <div class="drs-submit-bar">
           <Button large onClick={() => model.deliver()}>
-            Deliver Drs
+            {t("Deliver Drs")}
           </Button>
         </div>
       </div>

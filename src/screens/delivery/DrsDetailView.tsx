@@ -10,6 +10,7 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow, PhoneRow } from "../../ui/DetailRow";
+import { t } from "../../ui/i18n/i18n";
 import { ShieldCheckIcon } from "../../ui/icons";
 import { RefreshScroll } from "../../ui/PagedListView";
 import { Picker } from "../../ui/Picker";
@@ -38,7 +39,7 @@ function ReasonPicker(props: { reasons: readonly string[]; value: string; onChan
 function UpdateButton({ model, inactive = false }: { model: DrsDetailScreen; inactive?: boolean }) {
   return (
     <Button inactive={inactive} onClick={() => model.requestUpdate()}>
-      Update Drs
+      {t("Update Drs")}
     </Button>
   );
 }
@@ -65,10 +66,10 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
       <Row label="Booking Type" value={shownOrPlaceholder(record.booking_mode)} strong />
       <Row label="booking date / time" value={record.entrydate} />
       <Row label="parcel description" value={record.status_describtion} />
-      <Row label="weight" value={`${record.weight ?? ""} (KG)`} />
+      <Row label="weight" value={`${record.weight ?? ""} (${t("KG")})`} />
       <Row label="shipment type" value={record.nrd} />
       {code === "D" || code === "R" || code === "DL" ? (
-        <Row label="Shipment-Status" value={s.shipmentStatus} />
+        <Row label="Shipment-Status" value={t(s.shipmentStatus)} />
       ) : null}
       {record.resion ? (
         <Row label="Reasion" value={code === "R" || code === "DL" ? s.R_Reasion : undefined} />
@@ -133,7 +134,7 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
             type="text"
             inputMode="numeric"
             autoComplete="one-time-code"
-            placeholder="Enter OTP"
+            placeholder={t("Enter OTP")}
             aria-invalid={s.otpMessage ? "true" : undefined}
             aria-describedby={s.otpMessage ? "otp-message" : undefined}
             value={s.otpnumber}
@@ -147,19 +148,19 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
           >
             {s.otpVerified === "Match" ? (
               <>
-                <ShieldCheckIcon size={18} /> Verified
+                <ShieldCheckIcon size={18} /> {t("Verified")}
               </>
             ) : s.otpVerified === "Not Matched" ? (
-              "Try-Again"
+              t("Try-Again")
             ) : (
-              "Submit"
+              t("Submit")
             )}
           </button>
         </div>
       ) : null}
       {s.VerifiedBy === "OTP" && s.otpMessage ? (
         <p id="otp-message" class="field-message" role="alert">
-          {s.otpMessage}
+          {t(s.otpMessage)}
         </p>
       ) : null}
       {model.deliveryCleared ? <UpdateButton model={model} /> : null}

@@ -2,6 +2,7 @@ import { textField } from "../../backend/booking";
 import { drsSheetSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
+import { t } from "../../ui/i18n/i18n";
 import { PagedList } from "../../ui/PagedListView";
 import { PillButton } from "../../ui/PillButton";
 import { RunRow } from "../../ui/RunRow";
@@ -20,10 +21,10 @@ function SheetRow({ model, row }: { model: DrsListScreen; row: Record<string, un
       action={
         accept === "N" ? (
           <PillButton tone="go" onClick={() => model.button(row)}>
-            Accept DRS
+            {t("Accept DRS")}
           </PillButton>
         ) : accept === "Y" ? (
-          <PillButton tone="done">Accepted</PillButton>
+          <PillButton tone="done">{t("Accepted")}</PillButton>
         ) : null
       }
     />

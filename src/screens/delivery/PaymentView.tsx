@@ -3,6 +3,7 @@ import { Button } from "../../ui/Button";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
+import { t } from "../../ui/i18n/i18n";
 import { CheckIcon, CrossIcon, MoneyIcon } from "../../ui/icons";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { PaymentScreen, type RecordedPayment } from "./payment";
@@ -11,7 +12,7 @@ import "./delivery.css";
 function AmountRow({ label, value, total = false }: { label: string; value: string; total?: boolean }) {
   return (
     <div class={total ? "amount-row total" : "amount-row"}>
-      <span>{label}</span>
+      <span>{t(label)}</span>
       <span class="amount-value">{value}</span>
     </div>
   );
@@ -22,16 +23,16 @@ function RecordedCard({ model, recorded }: { model: PaymentScreen; recorded: Rec
   return (
     <DetailCard title="Payment recorded">
       <label class="field-label" for="recorded-online">
-        Received Amount By Razorpay:
+        {t("Received Amount By Razorpay:")}
       </label>
       <input id="recorded-online" class="drs-input" type="text" readOnly value={recorded.paidAmountByRazor} />
       <label class="field-label" for="recorded-cash">
-        Cash Collected Amount:
+        {t("Cash Collected Amount:")}
       </label>
       <input id="recorded-cash" class="drs-input" type="text" readOnly value={recorded.cash_amt} />
       <div class="drs-submit-bar">
         <Button large onClick={() => model.openProof()}>
-          Update DRS
+          {t("Update DRS")}
         </Button>
       </div>
     </DetailCard>
@@ -45,7 +46,7 @@ function CollectForm({ model }: { model: PaymentScreen }) {
       <DetailCard
         title={
           <>
-            <MoneyIcon size={22} /> Razorpay
+            <MoneyIcon size={22} /> {t("Razorpay")}
           </>
         }
       >
@@ -54,35 +55,35 @@ function CollectForm({ model }: { model: PaymentScreen }) {
             class="drs-input"
             type="text"
             inputMode="decimal"
-            placeholder="Enter Amount"
-            aria-label="Online amount"
+            placeholder={t("Enter Amount")}
+            aria-label={t("Online amount")}
             value={s.amountInput}
             onInput={(e) => model.setAmountInput(e.currentTarget.value)}
           />
           <Button compact onClick={() => void model.payNow()}>
-            Pay-Now
+            {t("Pay-Now")}
           </Button>
         </div>
         <label class="field-label" for="received-online">
-          Received Amount By Razorpay:
+          {t("Received Amount By Razorpay:")}
         </label>
         <input
           id="received-online"
           class="drs-input"
           type="text"
           readOnly
-          placeholder="Received Amount"
+          placeholder={t("Received Amount")}
           value={s.paidAmountByRazor}
         />
         <label class="field-label" for="cash-collected">
-          Cash Collected Amount:
+          {t("Cash Collected Amount:")}
         </label>
         <input
           id="cash-collected"
           class="drs-input"
           type="text"
           inputMode="decimal"
-          placeholder="Enter Amount"
+          placeholder={t("Enter Amount")}
           value={s.amountInputCash}
           onInput={(e) => model.changeCashAmount(e.currentTarget.value)}
         />
@@ -90,11 +91,11 @@ function CollectForm({ model }: { model: PaymentScreen }) {
       <div class="drs-submit-bar">
         {s.submitButtonWork ? (
           <Button large onClick={() => model.submit()}>
-            <CheckIcon size={20} /> Submit
+            <CheckIcon size={20} /> {t("Submit")}
           </Button>
         ) : (
           <Button large inactive>
-            <CrossIcon size={20} /> Submit
+            <CrossIcon size={20} /> {t("Submit")}
           </Button>
         )}
       </div>

@@ -4,6 +4,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { DetailCard } from "../../ui/DetailCard";
 import { DetailRow as Row } from "../../ui/DetailRow";
+import { t } from "../../ui/i18n/i18n";
 import { RefreshScroll } from "../../ui/PagedListView";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
 import { AgentAwbListScreen } from "./agentAwbList";
@@ -26,7 +27,7 @@ function AgentAwbListView({ model }: { model: AgentAwbListScreen }) {
         </DetailCard>
         <div class="agent-next">
           <Button variant="go" onClick={() => model.button()}>
-            Go To Next Step
+            {t("Go To Next Step")}
           </Button>
         </div>
       </RefreshScroll>

@@ -7,6 +7,7 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DetailCard } from "../../ui/DetailCard";
+import { t } from "../../ui/i18n/i18n";
 import { CheckIcon } from "../../ui/icons";
 import { MessageRowView, RefreshScroll } from "../../ui/PagedListView";
 import { isRecord, RowList, shipmentKey } from "../../ui/RowList";
@@ -70,7 +71,7 @@ function AgentPickupUpdateView({ model }: { model: AgentPickupUpdateScreen }) {
             }
           />
           <Button variant="go" class="agent-done" onClick={() => model.pickupDone()}>
-            Pickup Done
+            {t("Pickup Done")}
           </Button>
         </DetailCard>
       </RefreshScroll>

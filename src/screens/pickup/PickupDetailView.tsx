@@ -8,6 +8,7 @@ import { WaitingMark } from "../../ui/browser/WaitingMark";
 import { DateField } from "../../ui/DateField";
 import { DetailCard } from "../../ui/DetailCard";
 import { PhoneRow, DetailRow as Row } from "../../ui/DetailRow";
+import { t } from "../../ui/i18n/i18n";
 import { RefreshScroll } from "../../ui/PagedListView";
 import { Picker } from "../../ui/Picker";
 import { failedLoad, ScreenFrame } from "../../ui/ScreenFrame";
@@ -43,14 +44,14 @@ function Records({ model, record }: { model: PickupDetailScreen; record: Booking
       <DetailCard title="other details">
         <Row label="booking date / time">{f("entrydate")}</Row>
         <Row label="parcel description">{f("status_describtion")}</Row>
-        <Row label="weight">{f("weight")} (KG)</Row>
+        <Row label="weight">{`${f("weight")} (${t("KG")})`}</Row>
         <Row label="shipment type">{f("nrd")}</Row>
         <Row label="Shipment-Status" strong>
-          <span data-testid="shipment-status">{pickupDetailLabel(status)}</span>
+          <span data-testid="shipment-status">{t(pickupDetailLabel(status))}</span>
         </Row>
         {status === "PRS" ? (
           <Row label="Reasion" strong>
-            On Customer Request
+            {t("On Customer Request")}
           </Row>
         ) : null}
         {status === "T" || status === "PRS" ? (
@@ -93,7 +94,7 @@ function UpdateCard({ model }: { model: PickupDetailScreen }) {
           <DateField value={s.R_date} placeholder="select date" onChange={(day) => model.setDate(day)} />
         ) : null}
         <Button class="primary-button" inactive={!model.updateComplete} onClick={() => model.button(slipNo)}>
-          {s.pickupStatus}
+          {t(s.pickupStatus)}
         </Button>
       </div>
     </DetailCard>

@@ -2,6 +2,7 @@ import { textField } from "../../backend/booking";
 import { pickupRunSubject } from "../../backend/outbox";
 import { screenModule } from "../../ui/browser/screenModule";
 import { WaitingMark } from "../../ui/browser/WaitingMark";
+import { t } from "../../ui/i18n/i18n";
 import { PagedList } from "../../ui/PagedListView";
 import { PillButton } from "../../ui/PillButton";
 import { EmptyRunRow, RunRow } from "../../ui/RunRow";
@@ -23,10 +24,10 @@ function PickupRunRow({ model, row }: { model: PickupListScreen; row: Record<str
       action={
         accept === "N" ? (
           <PillButton tone="go" onClick={() => model.button(id)}>
-            Accept Pickup
+            {t("Accept Pickup")}
           </PillButton>
         ) : accept === "Y" ? (
-          <PillButton tone="done">Accepted</PillButton>
+          <PillButton tone="done">{t("Accepted")}</PillButton>
         ) : null
       }
     />

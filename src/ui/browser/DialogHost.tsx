@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { t, translateShown } from "../i18n/i18n";
 import { type Dialog, dialogBus } from "./dialogBus";
 import "./dialogs.css";
 
@@ -22,11 +23,11 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
   if (dialog.kind === "confirm") {
     return (
       <>
-        <h2 id={`dialog-${dialog.id}`}>Confirm Update</h2>
-        <p>{dialog.message}</p>
+        <h2 id={`dialog-${dialog.id}`}>{t("Confirm Update")}</h2>
+        <p>{translateShown(dialog.message)}</p>
         <div class="dialog-buttons">
           <button type="button" onClick={close}>
-            NO
+            {t("NO")}
           </button>
           <button
             type="button"
@@ -35,7 +36,7 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
               dialog.onYes();
             }}
           >
-            YES
+            {t("YES")}
           </button>
         </div>
       </>
@@ -44,10 +45,10 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
   if (dialog.kind === "info") {
     return (
       <>
-        <p id={`dialog-${dialog.id}`}>{dialog.text}</p>
+        <p id={`dialog-${dialog.id}`}>{translateShown(dialog.text)}</p>
         <div class="dialog-buttons">
           <button type="button" onClick={close}>
-            OK
+            {t("OK")}
           </button>
         </div>
       </>
@@ -55,7 +56,7 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
   }
   return (
     <>
-      <h2 id={`dialog-${dialog.id}`}>{dialog.title}</h2>
+      <h2 id={`dialog-${dialog.id}`}>{t(dialog.title)}</h2>
       <div class="dialog-sheet">
         {dialog.options.map((option) => (
           <button
@@ -66,7 +67,7 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
               dialog.pick(option);
             }}
           >
-            {option}
+            {t(option)}
           </button>
         ))}
         <button
@@ -77,7 +78,7 @@ function DialogBody({ dialog }: { dialog: Dialog }) {
             dialog.pick(null);
           }}
         >
-          {dialog.cancelLabel}
+          {t(dialog.cancelLabel)}
         </button>
       </div>
     </>

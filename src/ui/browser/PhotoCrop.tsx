@@ -2,6 +2,7 @@
 // zoomed with two fingers or the slider; "Done" draws the framed part onto a canvas of the wanted size.
 import { render } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { t } from "../i18n/i18n";
 import "./photoCrop.css";
 
 interface Size {
@@ -101,7 +102,7 @@ function PhotoCrop({ image, crop, onDone }: CropProps) {
   };
 
   return (
-    <div class="photo-crop" role="dialog" aria-modal="true" aria-label="Crop photo">
+    <div class="photo-crop" role="dialog" aria-modal="true" aria-label={t("Crop photo")}>
       <div
         ref={stageRef}
         class="photo-crop-stage"
@@ -138,15 +139,15 @@ function PhotoCrop({ image, crop, onDone }: CropProps) {
           max={MAX_ZOOM}
           step={0.01}
           value={zoom}
-          aria-label="Zoom"
+          aria-label={t("Zoom")}
           onInput={(e) => setZoom(Number(e.currentTarget.value))}
         />
         <div class="photo-crop-buttons">
           <button type="button" class="photo-crop-cancel" onClick={() => onDone(null)}>
-            Cancel
+            {t("Cancel")}
           </button>
           <button type="button" class="photo-crop-done" onClick={done}>
-            Done
+            {t("Done")}
           </button>
         </div>
       </div>

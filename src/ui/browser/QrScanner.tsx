@@ -6,6 +6,7 @@
 // releases the camera, and it starts again when the scanner shows.
 
 import { useEffect, useRef, useState } from "preact/hooks";
+import { t } from "../i18n/i18n";
 import { CameraIcon, ScanIcon } from "../icons";
 import { loadQrReader, type QrReader } from "./qrReader";
 import "./qrScanner.css";
@@ -28,7 +29,7 @@ export interface QrScannerProps {
   restMs: number;
   /** "always": typing and photo are always offered; "noCamera": only while the camera does not run. */
   fallback: "always" | "noCamera";
-  /** The label of the button that hands over a typed AWB number. */
+  /** The label (in English) of the button that hands over a typed AWB number. */
   submitLabel: string;
   class?: string;
 }
@@ -215,15 +216,15 @@ export function QrScanner(props: QrScannerProps) {
   return (
     <div ref={rootRef} class={`qr-scanner ${props.class ?? ""}`} data-camera={camera}>
       <div class="qr-preview">
-        <video ref={videoRef} muted playsInline autoPlay aria-label="Camera" />
+        <video ref={videoRef} muted playsInline autoPlay aria-label={t("Camera")} />
         {live ? <div class="qr-frame" aria-hidden="true" /> : null}
         {!live ? (
           <div class="qr-camera-note" role="status">
             <CameraIcon size={28} />
-            <span>{CAMERA_MESSAGES[camera]}</span>
+            <span>{t(CAMERA_MESSAGES[camera])}</span>
             {camera !== "starting" ? (
               <button type="button" class="qr-retry" onClick={() => setAttempt((n) => n + 1)}>
-                Try camera again
+                {t("Try camera again")}
               </button>
             ) : null}
           </div>
@@ -235,8 +236,8 @@ export function QrScanner(props: QrScannerProps) {
             <input
               type="text"
               name="awb"
-              aria-label="AWB No."
-              placeholder="Type AWB No."
+              aria-label={t("AWB No.")}
+              placeholder={t("Type AWB No.")}
               autocomplete="off"
               autocapitalize="characters"
               spellcheck={false}
@@ -245,17 +246,17 @@ export function QrScanner(props: QrScannerProps) {
               onInput={(e) => setTyped(e.currentTarget.value)}
             />
             <button type="submit" class="qr-submit" disabled={typed.trim() === ""}>
-              {props.submitLabel}
+              {t(props.submitLabel)}
             </button>
           </form>
           <label class="qr-photo">
             <ScanIcon size={18} />
-            <span>Scan from photo</span>
+            <span>{t("Scan from photo")}</span>
             <input type="file" accept="image/*" onChange={(e) => void onPhoto(e.currentTarget)} />
           </label>
           {photoNote ? (
             <p class="qr-photo-note" role="status">
-              {photoNote}
+              {t(photoNote)}
             </p>
           ) : null}
         </div>

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef } from "preact/hooks";
 import type SignaturePadLib from "signature_pad";
+import { t } from "../i18n/i18n";
 import "./signaturePad.css";
 
 export interface SignaturePadHandle {
@@ -84,7 +85,7 @@ export function SignaturePad({ onBegin, onReady, height = 240 }: SignaturePadPro
         ref={canvasRef}
         class="signature-canvas"
         style={{ height: `${height}px` }}
-        aria-label="Signature pad"
+        aria-label={t("Signature pad")}
       />
       <div class="signature-baseline" aria-hidden="true" />
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
+import { translateShown } from "../i18n/i18n";
 import { type ToastItem, toastBus } from "./toastBus";
 
 export function ToastHost() {
@@ -8,7 +9,7 @@ export function ToastHost() {
     <div class="toast-host" aria-live="polite">
       {items.map((item) => (
         <div key={item.id} class="toast" role="status">
-          {item.text}
+          {translateShown(item.text)}
         </div>
       ))}
     </div>

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import type { OutboxSender } from "../../backend/outboxSender";
-import { markText } from "../../core/outboxTexts";
+import { markLine } from "../i18n/texts";
 import { OutboxContext } from "./outboxContext";
 import "./outboxMarks.css";
 
@@ -37,7 +37,7 @@ export function WaitingMark({ subject }: { subject: string | undefined }) {
       class={entry.state === "refused" ? "waiting-mark refused" : "waiting-mark"}
       data-testid="waiting-mark"
     >
-      {markText(entry.state, entry.actedAt, Date.now())}
+      {markLine(entry.state, entry.actedAt, Date.now())}
     </span>
   );
 }
