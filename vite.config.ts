@@ -3,7 +3,9 @@ import { defineConfig } from "vite";
 import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
+import { protocolPlugin } from "./build/protocolPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
+import packageJson from "./package.json" with { type: "json" };
 
 // Only these build-time settings reach the client; src/config.ts is their one reader.
 const SETTINGS = [
@@ -17,7 +19,14 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), catalogPlugin(), clientSettingsPlugin(), serviceWorkerPlugin(), compressPlugin()],
+  plugins: [
+    preact(),
+    catalogPlugin(),
+    clientSettingsPlugin(),
+    serviceWorkerPlugin(),
+    protocolPlugin(packageJson.version),
+    compressPlugin(),
+  ],
   envPrefix: SETTINGS,
   base: "./",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },

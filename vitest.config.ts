@@ -16,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "kit/**/*.test.ts"],
           environment: "node",
           testTimeout: 20000,
         },

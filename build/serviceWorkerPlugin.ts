@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { build, type Plugin, type Rolldown } from "vite";
 import { getManifest, injectManifest } from "workbox-build";
 import { CLIENT_SETTINGS_FILE } from "../server/http/shellPolicy.ts";
+import { PUBLISHED_FILES } from "./protocolPlugin.ts";
 
 export const SERVICE_WORKER_FILE = "sw.js";
 export const SERVICE_WORKER_SOURCE = resolve(import.meta.dirname, "../src/app/serviceWorker/sw.ts");
@@ -15,7 +16,14 @@ export const SERVICE_WORKER_SOURCE = resolve(import.meta.dirname, "../src/app/se
  */
 const PRECACHE = {
   globPatterns: ["**/*"],
-  globIgnores: [SERVICE_WORKER_FILE, CLIENT_SETTINGS_FILE, "**/*.br", "**/*.gz", "**/*.map"],
+  globIgnores: [
+    SERVICE_WORKER_FILE,
+    CLIENT_SETTINGS_FILE,
+    ...PUBLISHED_FILES,
+    "**/*.br",
+    "**/*.gz",
+    "**/*.map",
+  ],
   // Vite names its chunks after their bytes; such a name never needs a revision of its own.
   dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.[a-z0-9]+$/,
   // Past Workbox's 2 MiB default a file would be left out with a mere warning; the build fails on one instead.

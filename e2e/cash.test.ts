@@ -133,4 +133,76 @@ describe("payments that tell the truth", () => {
     await signAndSend("Arjun Mehta", "9833344455");
     expect(walk.pageProblems.filter((p) => p.kind === "uncaught")).toEqual([]);
   });
+
+  it("Cash in hand: both collections by sheet, kept across a reload and without a connection, then handed over", async () => {
+    await goHome();
+    await expect.poll(() => top().locator(".dash-cash").textContent()).toBe("Cash in hand: ₹839.50");
+    await openCashInHand();
+    await expectCollections();
+    await screenshot(walk.page, "cash-in-hand");
+
+    await walk.page.reload();
+    await expect.poll(() => top().getAttribute("data-route")).toMatch(/^(Login|Home)$/);
+    if ((await top().getAttribute("data-route")) === "Login") await walk.signInToDashboard();
+    await expect.poll(() => top().locator(".dash-cash").textContent()).toBe("Cash in hand: ₹839.50");
+    await openCashInHand();
+    await expectCollections();
+
+    await walk.setOffline(true);
+    try {
+      await goHome();
+      await expect.poll(() => top().locator(".dash-cash").textContent()).toBe("Cash in hand: ₹839.50");
+      await top().locator(".dash-cash").tap();
+      await expectRoute("CashInHand");
+      await expectCollections();
+      await top().locator(".cash-row", { hasText: D.codAwb2 }).tap();
+      await expectRoute("DrsDetail");
+      await button("Back").tap();
+      await expectRoute("CashInHand");
+
+      await button("Hand over ₹839.50").tap();
+      await confirmYes("Hand over ₹839.50 at the hub?");
+      await expect.poll(() => inHand().textContent()).toBe("₹0.00");
+      await expect
+        .poll(() => top().locator(".cash-handovers li").allTextContents())
+        .toEqual([expect.stringMatching(/^Handed over \d\d:\d\d · ₹839\.50$/)]);
+      expect(await button("Hand over ₹0.00").count()).toBe(0);
+      // The day's rows and totals stay; only the count in hand starts again.
+      await expect.poll(() => dayTotals()).toEqual(["Total cash₹839.50", "Total online₹1,000.00"]);
+      await screenshot(walk.page, "cash-handed-over");
+      await goHome();
+      await expect.poll(() => top().locator(".dash-cash").count()).toBe(0);
+    } finally {
+      await walk.setOffline(false);
+    }
+    expect(walk.pageProblems.filter((p) => p.kind === "uncaught")).toEqual([]);
+  });
 });
+
+const inHand = () => top().getByTestId("cash-in-hand");
+const dayTotals = () => top().locator(".cash-day-totals .cash-line").allTextContents();
+
+async function openCashInHand() {
+  await goHome();
+  await button("Menu").tap();
+  await button("Cash in hand", walk.page.locator("aside.drawer")).tap();
+  await expectRoute("CashInHand");
+}
+
+async function expectCollections() {
+  await expect.poll(() => inHand().textContent()).toBe("₹839.50");
+  const sheet = top().locator(".cash-sheet");
+  await expect.poll(() => sheet.count()).toBe(1);
+  expect(await sheet.locator(".card-title").textContent()).toBe(D.runId);
+  const rows = await sheet
+    .locator(".cash-row")
+    .evaluateAll((els) => els.map((el) => [...el.children].map((c) => c.textContent)));
+  expect(rows).toEqual([
+    [D.codAwb, "₹300.00", "₹1,000.00", expect.stringMatching(/^\d\d:\d\d$/)],
+    [D.codAwb2, "₹539.50", "₹0.00", expect.stringMatching(/^\d\d:\d\d$/)],
+  ]);
+  expect(
+    await sheet.locator(".cash-subtotal").evaluate((el) => [...el.children].map((c) => c.textContent)),
+  ).toEqual(["Subtotal", "₹839.50", "₹1,000.00", ""]);
+  expect(await dayTotals()).toEqual(["Total cash₹839.50", "Total online₹1,000.00"]);
+}

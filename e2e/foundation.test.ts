@@ -161,7 +161,7 @@ describe("a newcomer signs in and finds the way around", () => {
     await screenshot(walk.page, "foundation-dashboard");
   });
 
-  it("opens the side menu from the header: default picture, five entries and the Outbox, LogOut, three quarters wide", async () => {
+  it("opens the side menu from the header: default picture, five entries, Cash in hand and the Outbox, LogOut, three quarters wide", async () => {
     await top().getByRole("button", { name: "Menu" }).tap();
     const drawer = walk.page.locator("aside.drawer");
     await expect.poll(() => drawer.count()).toBe(1);
@@ -172,6 +172,7 @@ describe("a newcomer signs in and finds the way around", () => {
       "Pickup-History",
       "DRS-List",
       "DRS-History",
+      "Cash in hand",
       "Outbox",
       "LogOut",
     ]);

@@ -1,6 +1,6 @@
-// Every screen as a messenger meets it on a 390x844 phone and again on a small 320x568 one: loaded, empty, with
-// a dialog up, with the side menu open. Each state is photographed, checked by axe-core and measured for
-// thumb-sized targets.
+// Every screen as a messenger meets it on a 390x844 phone and again on a small 320x568 one (each on a backend
+// of its own, since the walk records a payment): loaded, empty, with a dialog up, with the side menu open.
+// Each state is photographed, checked by axe-core and measured for thumb-sized targets.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
@@ -18,12 +18,18 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 /** Below this a thumb misses (CSS pixels, both ways). */
 const MIN_TARGET = 44;
 
-const walk = useWalk();
-const { top, expectRoute, signInToDashboard } = walk;
+const SMALL = { width: 320, height: 568 };
+const walks = { "390x844": useWalk(), "320x568": useWalk({ viewport: SMALL }) };
+type Size = keyof typeof walks;
+/** The phone being walked now. */
+let size: Size = "390x844";
+let walk = walks[size];
+const top = () => walk.top();
+const expectRoute = (route: string) => walk.expectRoute(route);
+const signInToDashboard = () => walk.signInToDashboard();
 
 interface Visit {
-  /** The phone's screen, "390x844" or "320x568". */
-  size: string;
+  size: Size;
   screen: string;
   state: string;
   violations: { id: string; impact: string | null | undefined; nodes: string[] }[];
@@ -31,8 +37,6 @@ interface Visit {
   cutTitles: string[];
 }
 const visits: Visit[] = [];
-const SMALL = { width: 320, height: 568 };
-let size = "390x844";
 
 /** Every control the messenger can see, with the box a finger has to hit. */
 function measureTargets(minimum: number): { small: string[]; cut: string[] } {
@@ -128,8 +132,10 @@ async function confirmDialog(screen: string) {
 
 const loaded = () => expect.poll(() => top().locator(".loading-view").count()).toBe(0);
 
-/** The courier's day, screen by screen, on the phone the walk is on now. */
-async function walkEveryScreen() {
+/** The courier's day, screen by screen, on the phone of `size`. */
+async function walkEveryScreen(on: Size) {
+  size = on;
+  walk = walks[on];
   // Login flow
   await expectRoute("Login");
   await look("login", "loaded");
@@ -273,6 +279,16 @@ async function walkEveryScreen() {
   await expectRoute("makePayment");
   await expect.poll(() => top().locator(".amount-row.total .amount-value").textContent()).toBe(D.codTotal);
   await look("payment", "loaded");
+  // Paid in cash: the proof opens; Back shows the payment recorded, and the cash is in hand.
+  await top().locator("#cash-collected").fill(D.codTotal);
+  await button("Submit").tap();
+  await expect.poll(() => dialog.count()).toBe(1);
+  await button("YES", dialog).tap();
+  await expectRoute("updateDrs");
+  await back();
+  await expectRoute("makePayment");
+  await expect.poll(() => top().locator(".card", { hasText: "Payment recorded" }).count()).toBe(1);
+  await look("payment", "recorded");
   await back();
   await back();
   await top().locator(".awb-row", { hasText: D.prepaidAwb }).tap();
@@ -290,6 +306,16 @@ async function walkEveryScreen() {
   await expectRoute("DrsHistoryList");
   await expect.poll(() => top().locator(".history-row").count()).toBeGreaterThan(0);
   await look("drs-history", "loaded");
+  await home();
+  await button("Menu").tap();
+  await button("Cash in hand", walk.page.locator("aside.drawer")).tap();
+  await expectRoute("CashInHand");
+  await expect.poll(() => top().locator(".cash-row").count()).toBe(1);
+  await look("cash-in-hand", "loaded");
+  await top()
+    .getByRole("button", { name: /^Hand over / })
+    .tap();
+  await confirmDialog("cash-in-hand");
   await home();
 
   // The scanner (no camera on this phone: the typed fallback shows)
@@ -340,20 +366,13 @@ async function walkEveryScreen() {
   await walk.page.unroute(ENDPOINT);
   await home();
 
-  // The 22 screens of the courier's day and the outbox.
-  expect(new Set(visits.filter((v) => v.size === size).map((v) => v.screen)).size).toBe(23);
+  // The 22 screens of the courier's day, the outbox and the cash in hand.
+  expect(new Set(visits.filter((v) => v.size === on).map((v) => v.screen)).size).toBe(24);
 }
 
 describe("every screen on a phone", () => {
-  it("walks every screen in the states a messenger meets", () => walkEveryScreen());
-
-  describe("on a small phone", () => {
-    walk.usePhone({ viewport: SMALL });
-    it("walks every screen again at 320x568", () => {
-      size = `${SMALL.width}x${SMALL.height}`;
-      return walkEveryScreen();
-    });
-  });
+  it("walks every screen in the states a messenger meets", () => walkEveryScreen("390x844"));
+  it("walks every screen again on a 320x568 phone", () => walkEveryScreen("320x568"));
 
   it("axe finds nothing serious or critical, and all content sits in landmarks, on every screen", () => {
     expect(visits.length).toBeGreaterThan(22);

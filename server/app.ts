@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
+import { factsOf, isView } from "../src/shared/protocol/views";
+import { ENDPOINT_PATH, STATUS } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
 import { DEFAULT_SESSION_HOURS, Sessions, sessionToken } from "./auth/sessions";
 import { probeDataFolders } from "./dataFolders";
@@ -27,7 +28,9 @@ import { shellHeaders } from "./http/shellPolicy";
 import { NOT_FOUND, safeSegments, serveFile } from "./http/static";
 import { isProofKind, mayReadProof, SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
+import { IDEMPOTENCY_HEADER, IdempotencyRecords, idempotencyKey } from "./ops/idempotency";
 import { OPEN_OPERATIONS, OPERATIONS, takesPicture } from "./ops/index";
+import { checkTimeZone, eventTime, machineTimeZone, RECORDED_AT_HEADER } from "./ops/recordedTime";
 import {
   DEFAULT_PICTURE_QUOTA,
   PICTURE_FOLDERS,
@@ -35,6 +38,7 @@ import {
   pictureDir,
   sweepPictures,
 } from "./pictures";
+import { DEFAULT_MIN_FREE_DISK_MB, DEFAULT_PROOF_UPLOADS_PER_HOUR, UploadGuard } from "./uploads";
 
 export interface ServerOptions {
   dataDir: string;
@@ -51,15 +55,21 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How long a sign-in lasts. */
   sessionHours?: number;
-  /** Bytes of uploaded pictures one messenger may keep. */
+  /** Bytes of profile photos one messenger may keep. */
   pictureQuotaBytes?: number;
+  /** Delivery proofs one messenger may send in an hour (`PROOF_UPLOADS_PER_HOUR`). */
+  proofUploadsPerHour?: number;
+  /** Free megabytes the data folder's disk keeps; below them picture uploads get 507 (`MIN_FREE_DISK_MB`). */
+  minFreeDiskMb?: number;
   loginLimits?: Partial<LoginLimits>;
-  /** Milliseconds since the epoch; sessions and sign-in limits read the time here. */
+  /** Milliseconds since the epoch; sessions, sign-in limits and recorded times read the time here. */
   clock?: () => number;
   /** Origins of pages elsewhere that may call the backend and read its answers (`ALLOWED_ORIGINS`). */
   allowedOrigins?: readonly string[];
   /** Bodies over 64 kB read at the same time, and their declared bytes together. */
   largeBodies?: { count?: number; bytes?: number };
+  /** The zone of the business day (an IANA name); the machine's unless given. */
+  timeZone?: string;
 }
 
 export interface RunningServer {
@@ -80,7 +90,9 @@ const PICTURE_HEADERS = {
 const OPEN_PICTURES: ReadonlySet<PictureKind> = new Set(["logo"]);
 
 interface Handler {
-  state: Omit<OpContext, "caller">;
+  state: Omit<OpContext, "caller" | "arrivedAt" | "recordedAt">;
+  idempotency: IdempotencyRecords;
+  clock: () => number;
   db: Db;
   distDir: string;
   shellHeaders: Record<string, string>;
@@ -183,13 +195,64 @@ async function handleOperation(h: Handler, req: IncomingMessage, res: ServerResp
     if (typeof view !== "string") throw new HttpError(400, "Missing field view");
     const op = OPERATIONS.get(view);
     if (!op) throw new HttpError(400, `Unknown view ${view.slice(0, 60)}`);
-    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view)) throw new HttpError(401, SIGN_IN_AGAIN);
+    if (caller.messengerId === null && !OPEN_OPERATIONS.has(view))
+      throw new HttpError(STATUS.signInFirst, SIGN_IN_AGAIN);
     if (size > FORM_BYTES && !takesPicture(view, body)) throw new HttpError(413, "Request body too large");
-    const output = await op({ ...h.state, caller }, body);
+    const arrivedAt = h.clock();
+    const ctx: OpContext = {
+      ...h.state,
+      caller,
+      arrivedAt,
+      recordedAt: eventTime(req.headers[RECORDED_AT_HEADER], arrivedAt),
+    };
+    const key = idempotencyKey(req.headers[IDEMPOTENCY_HEADER]);
+    // Only a signed-in messenger's writes are kept by key; a read is answered afresh, and signing in or out
+    // sets cookies a stored answer would not carry.
+    const messengerId = caller.messengerId;
+    const facts = isView(view) ? factsOf(view) : undefined;
+    if (key !== null && messengerId !== null && facts?.kind === "write" && !facts.open) {
+      await answerOnce(h, res, messengerId, key, () => op(ctx, body));
+      return;
+    }
+    const output = await op(ctx, body);
     sendJson(res, 200, { output }, caller.cookies.length > 0 ? { "Set-Cookie": caller.cookies } : {});
   } finally {
     read.release();
   }
+}
+
+/**
+ * A write named by its idempotency key: done the first time, and every repeat hears the first answer. A
+ * repeat that arrives while the first is still being worked on hears 503, which a phone treats as "not
+ * arrived" and sends again shortly.
+ */
+async function answerOnce(
+  h: Handler,
+  res: ServerResponse,
+  messengerId: number,
+  key: string,
+  run: () => unknown,
+): Promise<void> {
+  const claim = await h.idempotency.claim(messengerId, key);
+  if (claim.kind === "repeat") {
+    sendJson(res, claim.answer.status, JSON.parse(claim.answer.body));
+    return;
+  }
+  if (claim.kind === "busy")
+    throw new HttpError(503, "The same update is still being recorded", { "Retry-After": "1" });
+  let answer: { status: number; body: unknown };
+  try {
+    answer = { status: 200, body: { output: await run() } };
+  } catch (err) {
+    // A refusal is the backend's word on this write and stands for its repeats; a fault of ours does not.
+    if (!(err instanceof HttpError) || err.status >= 500) {
+      await h.idempotency.release(messengerId, key).catch(() => undefined);
+      throw err;
+    }
+    answer = { status: err.status, body: { error: err.message } };
+  }
+  await h.idempotency.finish(messengerId, key, { status: answer.status, body: JSON.stringify(answer.body) });
+  sendJson(res, answer.status, answer.body);
 }
 
 async function servePicture(
@@ -204,7 +267,7 @@ async function servePicture(
     const open = OPEN_PICTURES.has(kind);
     const messengerId = open ? null : await h.state.sessions.messengerOf(req);
     if (!open && messengerId === null) {
-      sendError(res, 401, SIGN_IN_AGAIN);
+      sendError(res, STATUS.signInFirst, SIGN_IN_AGAIN);
       return true;
     }
     const segments = safeSegments(path.slice(prefix.length), false);
@@ -306,9 +369,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       dataDir,
       pageSize: opts.pageSize ?? 10,
       pictureQuota: opts.pictureQuotaBytes ?? DEFAULT_PICTURE_QUOTA,
+      uploads: new UploadGuard(
+        dataDir,
+        {
+          proofUploadsPerHour: opts.proofUploadsPerHour ?? DEFAULT_PROOF_UPLOADS_PER_HOUR,
+          minFreeDiskBytes: (opts.minFreeDiskMb ?? DEFAULT_MIN_FREE_DISK_MB) * 2 ** 20,
+        },
+        clock,
+        log,
+      ),
       sessions: new Sessions(db, (opts.sessionHours ?? DEFAULT_SESSION_HOURS) * 3_600_000, clock),
       loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
+      timeZone: checkTimeZone(opts.timeZone ?? machineTimeZone()),
     },
+    idempotency: new IdempotencyRecords(db, clock),
+    clock,
     db,
     distDir,
     shellHeaders: shellHeaders(distDir),

@@ -47,10 +47,13 @@ async function withHandle<T>(place: Place, use: (db: Db) => Promise<T>): Promise
   }
 }
 
-/** Every row of every table of ours, in a stable order. */
+// Tables a later migration adds: a first-release database has none of them to keep.
+const LATER_TABLES: readonly string[] = ["status_events", "idempotency_records"];
+
+/** Every row of every table of ours that the first release made, in a stable order. */
 function everyRow(db: Db) {
   return Promise.all(
-    ALL_TABLES.map(
+    ALL_TABLES.filter((t) => !LATER_TABLES.includes(t)).map(
       async (t) => [t, await db.selectFrom(t).selectAll().orderBy(sql`1, 2`).execute()] as const,
     ),
   );

@@ -3,6 +3,8 @@ export const LEGACY_SCHEMA_VERSION = 2;
 
 /** Every table of ours, children before parents, for `--reset`. */
 export const ALL_TABLES = [
+  "status_events",
+  "idempotency_records",
   "sessions",
   "pictures",
   "payments",

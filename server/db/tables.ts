@@ -134,6 +134,28 @@ export interface PlaceTable {
   lon: number;
 }
 
+export interface StatusEventTable {
+  id: Generated<number>;
+  messenger_id: number;
+  /** The write that made it: get_status, take_sign, pickup_change_status, acceptDrs, acceptPickup. */
+  view: string;
+  /** The shipment's AWB number, or the sheet's or run's id for an acceptance. */
+  subject: string;
+  status: string;
+  /** When the messenger acted (ms), as the phone recorded it when that is believable, else arrived_at. */
+  recorded_at: number;
+  arrived_at: number;
+}
+
+export interface IdempotencyRecordTable {
+  messenger_id: number;
+  key: string;
+  /** The first answer's HTTP status and body; null while that request is still being worked on. */
+  status: number | null;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface Tables {
   hubs: HubTable;
   messengers: MessengerTable;
@@ -147,6 +169,8 @@ export interface Tables {
   sessions: SessionTable;
   pictures: PictureTable;
   places: PlaceTable;
+  status_events: StatusEventTable;
+  idempotency_records: IdempotencyRecordTable;
 }
 
 /** The backend's database, whichever engine is underneath. */

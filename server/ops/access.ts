@@ -4,6 +4,7 @@
 // the answer is 401: the phone keeps what it was sending and asks the messenger to sign in again. A read of one
 // shipment answers only a messenger it belongs to, and everyone else as if the AWB did not exist.
 
+import { STATUS } from "../../src/shared/protocol/wire";
 import type { Db } from "../db/tables";
 import type { JsonObject } from "../http/body";
 import { HttpError } from "../http/json";
@@ -15,7 +16,7 @@ export const NOT_YOURS = "This belongs to another messenger";
 
 /** The caller's messenger id; 401 without a session. */
 export function signedIn(ctx: OpContext): number {
-  if (ctx.caller.messengerId === null) throw new HttpError(401, SIGN_IN_AGAIN);
+  if (ctx.caller.messengerId === null) throw new HttpError(STATUS.signInFirst, SIGN_IN_AGAIN);
   return ctx.caller.messengerId;
 }
 

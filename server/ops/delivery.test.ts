@@ -29,6 +29,8 @@ const RECORD_FIELDS = [
   "signature_img",
   "delevered_to",
   "delevered_no",
+  // Beside what the screens read: when the last change, proof or acceptance was recorded.
+  "status_recorded_at",
 ];
 
 type Row = Record<string, string>;

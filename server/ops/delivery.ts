@@ -10,7 +10,6 @@ import {
 import type { Db } from "../db/tables";
 import { HttpError } from "../http/json";
 import {
-  checkPictureQuota,
   decodePicture,
   pictureDir,
   recordPicture,
@@ -21,6 +20,7 @@ import {
 import { type OwnedShipment, ownRun, ownShipment, shipmentReach, signedIn } from "./access";
 import { asText, messageRow, type OpContext, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
+import { recordEvent, statusRecordedAt } from "./records";
 
 /** Codes after which no screen offers a further delivery change. */
 const FINAL = ["D", "R"] as const;
@@ -104,12 +104,16 @@ export const deliveredList: Operation = (ctx, body) => {
 export const acceptDrs: Operation = async (ctx, body) => {
   const sheetId = key(body, "booking_id");
   if (!(await ownRun(ctx, "drs_sheets", sheetId))) throw new HttpError(404, "Unknown run sheet");
-  const result = await ctx.db
-    .updateTable("drs_sheets")
-    .set({ drs_accept: "Y" })
-    .where("drs_unique_id", "=", sheetId)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new HttpError(404, "Unknown run sheet");
+  await ctx.db.transaction().execute(async (trx) => {
+    // Accepting an accepted sheet again changes nothing and records nothing.
+    const result = await trx
+      .updateTable("drs_sheets")
+      .set({ drs_accept: "Y" })
+      .where("drs_unique_id", "=", sheetId)
+      .where("drs_accept", "!=", "Y")
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) await recordEvent(ctx, trx, "acceptDrs", sheetId, "Y");
+  });
   return "DRS Accepted";
 };
 
@@ -174,15 +178,20 @@ export const bookingDetail: Operation = async (ctx, body) => {
       "receiver_image",
       "delevered_to",
       "delevered_no",
+      "drs_id",
+      "pickup_run_id",
     ])
     .where("slip_no", "=", slip)
     .executeTakeFirst();
   if (!row) throw new HttpError(404, "Unknown shipment");
-  const record: Record<string, string> = asText(row);
+  const { drs_id, pickup_run_id, ...shown } = row;
+  const record: Record<string, string> = asText(shown);
   // Left out rather than blank, so the detail screen has no code that an empty entry could match.
   if (reach !== "assigned") delete record.otp;
   // No photo taken: the field is left out, so the detail screen shows no photo card.
   if (row.receiver_image === null) delete record.receiver_image;
+  // Beside what the screens read: when the last change, proof or acceptance was made, as recorded.
+  record.status_recorded_at = await statusRecordedAt(ctx, slip, drs_id, pickup_run_id);
   return record;
 };
 
@@ -276,15 +285,18 @@ export const getStatus: Operation = async (ctx, body) => {
   const delay = day(body, "delay_date");
   const repeat = (row: DeliveryRow) =>
     row.delivered === status && row.resion === reason && row.reschedule_date === delay;
-  await closeDelivery(ctx, slip, repeat, async (db) => {
-    const result = await db
-      .updateTable("bookings")
-      .set({ delivered: status, resion: reason, reschedule_date: delay })
-      .where("slip_no", "=", slip)
-      .where("delivered", "not in", FINAL)
-      .executeTakeFirst();
-    return result.numUpdatedRows;
-  });
+  await ctx.db.transaction().execute((trx) =>
+    closeDelivery({ ...ctx, db: trx }, slip, repeat, async (db) => {
+      const result = await db
+        .updateTable("bookings")
+        .set({ delivered: status, resion: reason, reschedule_date: delay })
+        .where("slip_no", "=", slip)
+        .where("delivered", "not in", FINAL)
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) await recordEvent(ctx, db, "get_status", slip, status);
+      return result.numUpdatedRows;
+    }),
+  );
   return "Status Updated";
 };
 
@@ -316,8 +328,10 @@ export const takeSign: Operation = async (ctx, body) => {
     samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null);
   if (await alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
   await openDelivery(ctx, slip);
-  const adding = signature.bytes.length + (receiver?.bytes.length ?? 0);
-  await checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
+  // A proof is the business's record and counts against no quota; the disk floor and the hourly bound per
+  // messenger keep proofs from filling the disk instead.
+  await ctx.uploads.checkDisk();
+  const giveBack = ctx.uploads.claimProof(messengerId);
   const written: StoredPicture[] = [];
   try {
     const signatureFile = await writePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
@@ -329,7 +343,6 @@ export const takeSign: Operation = async (ctx, body) => {
     // Checked again after the writes: the same delivery may have been recorded meanwhile.
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       const inTrx = { ...ctx, db: trx };
-      await checkPictureQuota(trx, ctx.pictureQuota, messengerId, adding);
       const outcome = await closeDelivery(inTrx, slip, repeat, async (db) => {
         const result = await db
           .updateTable("bookings")
@@ -340,11 +353,12 @@ export const takeSign: Operation = async (ctx, body) => {
             signature_img: signatureFile.name,
             receiver_image: receiverFile?.name ?? null,
             verified_by: verifiedBy,
-            delivered_at: new Date().toISOString(),
+            delivered_at: new Date(ctx.recordedAt).toISOString(),
           })
           .where("slip_no", "=", slip)
           .where("delivered", "not in", FINAL)
           .executeTakeFirst();
+        if (result.numUpdatedRows > 0n) await recordEvent(ctx, db, "take_sign", slip, "D");
         return result.numUpdatedRows;
       });
       if (outcome === "changed")
@@ -354,6 +368,7 @@ export const takeSign: Operation = async (ctx, body) => {
     // The same delivery came in twice at once: the first one's pictures are the record.
     if (outcome === "repeated") throw new RepeatedDelivery();
   } catch (err) {
+    giveBack();
     for (const picture of written) await removePicture(ctx.db, ctx.dataDir, picture.kind, picture.name);
     if (err instanceof RepeatedDelivery) return "Shipment Delivered";
     throw err;

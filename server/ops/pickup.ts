@@ -3,6 +3,8 @@ import { HttpError } from "../http/json";
 import { ownRun, ownShipment } from "./access";
 import { asText, messageRow, type Operation, runPage } from "./context";
 import { day, key, oneOf, page, text } from "./fields";
+import { dayIn } from "./recordedTime";
+import { recordEvent } from "./records";
 
 /** Codes of a shipment that still waits to be collected. */
 export const PENDING_PICKUP = ["B", "PC", "PP", "PRS"] as const;
@@ -86,12 +88,16 @@ export const pickupHistoryList: Operation = (ctx, body) => {
 export const acceptPickup: Operation = async (ctx, body) => {
   const runId = key(body, "booking_id");
   if (!(await ownRun(ctx, "pickup_runs", runId))) throw new HttpError(404, "Unknown pickup run");
-  const result = await ctx.db
-    .updateTable("pickup_runs")
-    .set({ pickup_accept: "Y" })
-    .where("drs_unique_id", "=", runId)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new HttpError(404, "Unknown pickup run");
+  await ctx.db.transaction().execute(async (trx) => {
+    // Accepting an accepted run again changes nothing and records nothing.
+    const result = await trx
+      .updateTable("pickup_runs")
+      .set({ pickup_accept: "Y" })
+      .where("drs_unique_id", "=", runId)
+      .where("pickup_accept", "!=", "Y")
+      .executeTakeFirst();
+    if (result.numUpdatedRows > 0n) await recordEvent(ctx, trx, "acceptPickup", runId, "Y");
+  });
   return "Pickup Accepted";
 };
 
@@ -152,24 +158,29 @@ export const pickupChangeStatus: Operation = async (ctx, body) => {
   const refuse = (from: string) =>
     new HttpError(409, `Shipment in status ${from} cannot change to ${status}`);
   if (!allowedFrom.includes(row.delivered)) throw refuse(row.delivered);
-  const today = new Date().toISOString().slice(0, 10);
+  // Picked up on the business's day of the moment the messenger acted, not the day the update arrived.
+  const pickedOn = dayIn(ctx.recordedAt, ctx.timeZone);
+  // A pickup already made keeps its day, and is not recorded again.
+  if (status === "T" && row.delivered === "T") return "Status Updated";
   // The change names the shipment only in a status it may change from, so a change made meanwhile is not
   // overwritten.
-  const update =
-    status === "T"
-      ? ctx.db.updateTable("bookings").set((eb) => ({
-          delivered: "T",
-          pickup_date: eb.case().when("delivered", "=", "T").then(eb.ref("pickup_date")).else(today).end(),
-        }))
-      : ctx.db
-          .updateTable("bookings")
-          .set({ delivered: "PRS", resion: reason, reschedule_date: rDate, pickup_date: rDate });
-  const result = await update
-    .where("slip_no", "=", slip)
-    .where("delivered", "in", allowedFrom)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) {
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    const update =
+      status === "T"
+        ? trx.updateTable("bookings").set({ delivered: "T", pickup_date: pickedOn })
+        : trx
+            .updateTable("bookings")
+            .set({ delivered: "PRS", resion: reason, reschedule_date: rDate, pickup_date: rDate });
+    const from = status === "T" ? allowedFrom.filter((c) => c !== "T") : allowedFrom;
+    const result = await update.where("slip_no", "=", slip).where("delivered", "in", from).executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await recordEvent(ctx, trx, "pickup_change_status", slip, status);
+    return true;
+  });
+  if (!changed) {
     const now = await ownShipment(ctx, "pickup_runs", slip);
+    // Picked up meanwhile by the same update sent twice at once: the same answer.
+    if (status === "T" && now?.delivered === "T") return "Status Updated";
     throw refuse(now?.delivered ?? row.delivered);
   }
   return "Status Updated";

@@ -48,6 +48,7 @@ export const MAIN_ROUTES = [
   "Direction",
   "DirectionDrs",
   "Outbox",
+  "CashInHand",
 ] as const satisfies readonly RouteName[];
 export type MainRoute = (typeof MAIN_ROUTES)[number];
 
@@ -87,6 +88,7 @@ export const SCREEN_OF_ROUTE = {
   Direction: "directionPickup",
   DirectionDrs: "directionDrs",
   Outbox: "outbox",
+  CashInHand: "cashInHand",
 } as const satisfies Record<LoginRoute | MainRoute, string>;
 
 export type ScreenName = (typeof SCREEN_OF_ROUTE)[keyof typeof SCREEN_OF_ROUTE];

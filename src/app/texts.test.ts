@@ -14,6 +14,7 @@ import {
 import { KEPT_ON_PHONE, TOASTS } from "../core/toasts";
 import { PROFILE_ROWS } from "../screens/account/profile";
 import { PHOTO_SHEET } from "../screens/account/profileEdit";
+import { HANDOVER_QUESTION } from "../screens/cash/cashInHand";
 import { RESCHEDULE_REASONS as DRS_RESCHEDULE, RETURN_REASONS } from "../screens/delivery/drsDetail";
 import { RESCHEDULE_REASONS as PICKUP_RESCHEDULE } from "../screens/pickup/pickupDetail";
 import { scanViews } from "../testing/viewTexts";
@@ -54,6 +55,7 @@ describe("the views' texts", () => {
       ...RETURN_REASONS,
       ...DRS_RESCHEDULE,
       ...PICKUP_RESCHEDULE.map((o) => o.label).filter(Boolean),
+      HANDOVER_QUESTION,
     ];
     expect(chosen.filter((text) => !(text in english))).toEqual([]);
   });

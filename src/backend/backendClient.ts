@@ -1,6 +1,6 @@
 import type { AnswerOf, RequestOf } from "../shared/protocol/schemas";
 import type { KeptView, View } from "../shared/protocol/views";
-import { GATEWAY_STATUSES, isSuccess } from "../shared/protocol/wire";
+import { GATEWAY_STATUSES, isSuccess, STATUS } from "../shared/protocol/wire";
 import type { DebugLog } from "./debugLog";
 import { describeError } from "./debugLog";
 
@@ -104,7 +104,7 @@ export function isUnreached(error: unknown): boolean {
  * the same request may go again once the messenger has signed in.
  */
 export function isSignInLapsed(error: unknown): boolean {
-  return error instanceof BackendFailure && error.status === 401;
+  return error instanceof BackendFailure && error.status === STATUS.signInFirst;
 }
 
 /** "sent": the backend took the write. "kept": it could not be reached; the outbox holds the write. */

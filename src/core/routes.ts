@@ -56,6 +56,7 @@ export interface RouteTable {
   Direction: Overview;
   DirectionDrs: Overview;
   Outbox: undefined;
+  CashInHand: undefined;
   // The top-level switch's own entries.
   dash: undefined;
   auth: undefined;

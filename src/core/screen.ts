@@ -7,6 +7,7 @@ import {
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
 import { Listeners } from "../shared/listeners";
+import type { CashRecord } from "../store/cashRecord";
 import type { MessengerStore } from "../store/messengerStore";
 import type { Ports, Timers } from "./ports";
 import type { RouteArgs, RouteName } from "./routes";
@@ -32,6 +33,8 @@ export interface ScreenContext {
   log: DebugLog;
   /** The writes kept on the phone: what is waiting, for the marks, and the Outbox screen's controls. */
   outbox: OutboxSender;
+  /** The money this phone's messengers collected and handed over. */
+  cash: CashRecord;
 }
 
 /**

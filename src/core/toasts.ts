@@ -30,6 +30,7 @@ export const TOASTS = {
   "The server refused this request.": 100,
   "Too many sign-in attempts. Please wait a minute and try again.": 100,
   "A payment needs a connection. Please try again when you are back online.": 100,
+  "The handover could not be saved on this phone. Please try again.": 100,
 } as const satisfies Record<string, number | null>;
 
 export type ToastText = keyof typeof TOASTS;

@@ -20,6 +20,7 @@ import type {
 import type { RouteParams, ScreenContext } from "../core/screen";
 import type { View } from "../shared/protocol/views";
 import { ENDPOINT_PATH } from "../shared/protocol/wire";
+import { MemoryCashRecord } from "../store/cashRecord";
 import { createOrderedStore, memoryStorage } from "../store/keyValueStore";
 import { MessengerStore } from "../store/messengerStore";
 import { FakeConnectivity, MemoryCopies, MemoryOutbox } from "./memoryOutbox";
@@ -301,11 +302,13 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const handoffs: { origin: Point | undefined; destination: Point; waypoints: Point[] }[] = [];
   const checkout = new HeldCalls<CheckoutOptions, CheckoutOutcome>();
   const camera = new FakeCamera();
+  const cash = new MemoryCashRecord();
   const ctx: ScreenContext = {
     nav,
     store: new MessengerStore(createOrderedStore(storage)),
     backend: offline.forScreen(copyMarks),
     outbox: sender,
+    cash,
     timers,
     log,
     ports: {
@@ -337,6 +340,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
     handoffs,
     checkout,
     camera,
+    cash,
     log,
     connectivity,
     outbox,

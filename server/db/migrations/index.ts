@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./001_initial";
 import * as oneFullPayment from "./002_one_full_payment";
+import * as recordedEvents from "./003_recorded_events";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -10,6 +11,7 @@ import * as oneFullPayment from "./002_one_full_payment";
 export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": initial,
   "002_one_full_payment": oneFullPayment,
+  "003_recorded_events": recordedEvents,
 };
 
 export const migrationProvider: MigrationProvider = {

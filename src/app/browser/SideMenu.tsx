@@ -1,7 +1,15 @@
 import { OUTBOX_TITLE } from "../../core/outboxTexts";
 import { t } from "../../ui/i18n/i18n";
 import { LanguagePicker } from "../../ui/i18n/LanguagePicker";
-import { HistoryIcon, ListIcon, LogoutIcon, OutboxIcon, TruckIcon, UserIcon } from "../../ui/icons";
+import {
+  HistoryIcon,
+  ListIcon,
+  LogoutIcon,
+  MoneyIcon,
+  OutboxIcon,
+  TruckIcon,
+  UserIcon,
+} from "../../ui/icons";
 import "./sideMenu.css";
 
 const ENTRIES = [
@@ -10,6 +18,7 @@ const ENTRIES = [
   { label: "Pickup-History", route: "PickupHistoryList", Icon: HistoryIcon },
   { label: "DRS-List", route: "DrsList", Icon: TruckIcon },
   { label: "DRS-History", route: "DrsHistoryList", Icon: HistoryIcon },
+  { label: "Cash in hand", route: "CashInHand", Icon: MoneyIcon },
 ] as const;
 
 /**

@@ -9,6 +9,7 @@ import { sentText } from "../../core/outboxTexts";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
+import { lazyCashRecord } from "../../store/cashRecord";
 import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
 import { MessengerStore } from "../../store/messengerStore";
 import { browserCamera } from "../../ui/browser/camera";
@@ -41,6 +42,11 @@ function safeLocalStorage(log: DebugLog): SyncStorage {
       }
     },
   };
+}
+
+export interface ScriptedWrites {
+  write: OfflineBackend["write"];
+  waiting(): number;
 }
 
 /** Which messenger the app was last left signed in as: a reopened app goes on from there. */
@@ -103,11 +109,21 @@ export function createAppServices(): AppServices {
     clock: browserTimers,
     log,
   });
+  // What a scripted walk drives in place of fingers when it needs a thousand updates quickly (the soak): the
+  // very write every screen makes, and how many updates wait. It can do nothing the page itself cannot.
+  (window as unknown as { dorvantaWrites?: ScriptedWrites }).dorvantaWrites = {
+    write: (view, fields, summary) => offline.write(view, fields, summary),
+    waiting: () => outbox.waitingCount(),
+  };
   void askForPersistentStorage((line) => log.write(line));
   const storage = safeLocalStorage(log);
   const shared = {
     store: new MessengerStore(createOrderedStore(storage)),
     outbox,
+    // Its code and its database are opened on first use: a payment or the cash screen, never the first draw.
+    cash: lazyCashRecord(() =>
+      import("../../store/browser/indexedDbCashRecord").then((m) => m.openIndexedDbCashRecord()),
+    ),
     ports,
     timers: browserTimers,
     log,

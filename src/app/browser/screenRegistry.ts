@@ -35,6 +35,7 @@ export const SCREEN_LOADERS: Record<ScreenName, Loader> = {
   directionPickup: () => import("../../maps/RouteOverviewView").then((m) => m.pickupRouteOverview),
   directionDrs: () => import("../../maps/RouteOverviewView").then((m) => m.drsRouteOverview),
   outbox: byDefault(() => import("../../screens/outbox/OutboxView")),
+  cashInHand: byDefault(() => import("../../screens/cash/CashInHandView")),
 };
 
 /** Where a messenger most likely goes from a screen: the login leads to the dashboard. */

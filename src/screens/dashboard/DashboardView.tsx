@@ -5,7 +5,7 @@ import { t } from "../../ui/i18n/i18n";
 import { HistoryIcon, ListIcon, ScanIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import { RemotePicture } from "../../ui/RemotePicture";
 import { ScreenFrame } from "../../ui/ScreenFrame";
-import { DashboardScreen } from "./dashboard";
+import { CASH_IN_HAND_LINE, DashboardScreen } from "./dashboard";
 import "./dashboard.css";
 
 // Every label and value is shown behind one leading blank; the CSS keeps the blank visible.
@@ -89,6 +89,11 @@ function DashboardView({ model }: { model: DashboardScreen }) {
           <WholeTile label="Scan AWB" icon={<ScanIcon size={34} />} onTap={() => model.openScan()} />
           <WholeTile label="Profile" icon={<UserIcon size={34} />} onTap={() => model.openProfile()} />
         </div>
+        {model.cashInHandAmount ? (
+          <button type="button" class="card dash-cash" onClick={() => model.openCashInHand()}>
+            {t(CASH_IN_HAND_LINE, { amount: model.cashInHandAmount })}
+          </button>
+        ) : null}
       </div>
     </ScreenFrame>
   );

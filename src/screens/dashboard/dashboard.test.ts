@@ -77,6 +77,27 @@ describe("dashboard", () => {
     expect(nav.opened).toEqual([params ? { route, params } : { route }]);
   });
 
+  it("shows the cash in hand of this messenger only, hidden when none, and follows a return to the screen", async () => {
+    const f = fakeContext({ stored: STORED });
+    const entry = { slip_no: "A1", drs_unique_id: "DRS1", onlinePaise: 500, duePaise: 124_550, at: 1 };
+    await f.cash.addCollection({ ...entry, messengerId: "2", cashPaise: 99_999 });
+    f.timers.advance(10);
+    const screen = new DashboardScreen(f.ctx);
+    screen.start();
+    await flush();
+    expect(screen.cashInHandAmount).toBeNull();
+    await f.cash.addCollection({ ...entry, messengerId: "1", cashPaise: 124_050 });
+    screen.onFocusChange(true);
+    await flush();
+    expect(screen.cashInHandAmount).toBe("₹1,240.50");
+    await f.cash.addHandover({ messengerId: "1", at: 5, amountPaise: 124_050 });
+    screen.onFocusChange(true);
+    await flush();
+    expect(screen.cashInHandAmount).toBeNull();
+    screen.openCashInHand();
+    expect(f.nav.opened).toEqual([{ route: "CashInHand" }]);
+  });
+
   it("the header icon opens the side menu", async () => {
     const { screen, nav } = await open();
     screen.openMenu();

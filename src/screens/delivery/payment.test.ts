@@ -308,16 +308,75 @@ describe("payment screen: recorded once", () => {
     expect(s.backend.requests("updateFullPaymentInfo")).toHaveLength(1);
   });
 
-  it("a refused or unreached record leaves the form as it was, with nothing recorded", async () => {
+  it("keeps one collection on the phone with the sent amounts in exact paise", async () => {
+    const s = await opened();
+    s.timers.advance(1_767_000_000_000);
+    await pay(s, "0.1");
+    await pay(s, "0.2");
+    s.model.changeCashAmount("1299.70");
+    s.model.submit();
+    s.dialogs.yes();
+    await flush();
+    s.backend.answer("updateFullPaymentInfo", "ok");
+    await flush();
+    expect(await s.cash.read("7", 0)).toEqual({
+      collections: [
+        {
+          messengerId: "7",
+          slip_no: "DV1",
+          drs_unique_id: "DRS1",
+          cashPaise: 129970,
+          onlinePaise: 30,
+          duePaise: 130000,
+          at: 1_767_000_000_000,
+        },
+      ],
+      handovers: [],
+    });
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof opened>>) => void]>([
+    ["refused", (s) => s.backend.answerRaw("updateFullPaymentInfo", 409, '{"error":"Already recorded"}')],
+    ["unreached", (s) => s.backend.fail("updateFullPaymentInfo")],
+  ])("a %s record leaves the form as it was and keeps nothing on the phone", async (_what, fail) => {
     const s = await opened();
     s.model.changeCashAmount("1300");
     s.model.submit();
     s.dialogs.yes();
     await flush();
-    s.backend.answerRaw("updateFullPaymentInfo", 409, '{"error":"Payment already recorded"}');
+    fail(s);
     await flush();
     expect(s.model.state).toMatchObject({ recordedPayment: undefined, submitButtonWork: true });
     expect(s.nav.opened).toEqual([]);
+    expect(await s.cash.read("7", 0)).toEqual({ collections: [], handovers: [] });
+  });
+
+  it("reopened after a reload, a payment this phone kept is shown as recorded", async () => {
+    const f = fakeContext({ params: PARAMS, stored: { m_id: "7" } });
+    const kept = { slip_no: "DV1", drs_unique_id: "DRS1", cashPaise: 30000, onlinePaise: 100000 };
+    await f.cash.addCollection({ ...kept, messengerId: "8", cashPaise: 1, duePaise: 130000, at: 1 });
+    const other = new PaymentScreen(f.ctx);
+    other.start();
+    await flush();
+    expect(other.state.recordedPayment).toBeUndefined();
+    await f.cash.addCollection({ ...kept, messengerId: "7", duePaise: 130000, at: 1 });
+    const model = new PaymentScreen(f.ctx);
+    model.start();
+    await flush();
+    expect(model.state.recordedPayment).toEqual({ paidAmountByRazor: "1000", cash_amt: "300" });
+  });
+
+  it("a broken cash store never stands in the way of the payment or the proof", async () => {
+    const s = await opened();
+    s.cash.broken = true;
+    s.model.changeCashAmount("1300");
+    s.model.submit();
+    s.dialogs.yes();
+    await flush();
+    s.backend.answer("updateFullPaymentInfo", "ok");
+    await flush();
+    expect(s.nav.lastOpened()?.route).toBe("updateDrs");
+    expect(s.log.lines().join("\n")).toContain("cash record write failed");
   });
 });
 

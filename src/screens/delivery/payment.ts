@@ -8,9 +8,11 @@ import { isUnreached } from "../../backend/backendClient";
 import { firstOf, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { payment_key_id, pictureUrl } from "../../config";
+import { paiseOf } from "../../core/money";
 import type { CheckoutOptions } from "../../core/ports";
 import { Screen, type ScreenContext } from "../../core/screen";
 import { PAYMENT_NEEDS_CONNECTION, showNotice } from "../../core/toasts";
+import type { CashCollection } from "../../store/cashRecord";
 import { centsText, readAmount, sumText, toCents } from "./amounts";
 
 /** The row of getPriceInfo; every field is text as far as the screen is concerned. */
@@ -120,6 +122,28 @@ export class PaymentScreen extends Screen<PaymentState> {
       return;
     }
     this.setState({ m_id });
+    await this.readKeptPayment(m_id);
+  }
+
+  /** A payment this phone already saw recorded (before a reload, say) is shown as recorded, not taken again. */
+  private async readKeptPayment(m_id: string | undefined): Promise<void> {
+    const { slip_no } = this.state;
+    if (m_id === undefined || slip_no === undefined) return;
+    let kept: CashCollection | undefined;
+    try {
+      kept = await this.ctx.cash.collection(m_id, slip_no);
+    } catch (error) {
+      this.ctx.log.write(`payment: cash record read failed: ${describeError(error)}`);
+      return;
+    }
+    if (!kept || this.state.recordedPayment) return;
+    this.setState({
+      recordedPayment: {
+        paidAmountByRazor: centsText(kept.onlinePaise),
+        cash_amt: centsText(kept.cashPaise),
+      },
+      submitButtonWork: false,
+    });
   }
 
   protected override reload(): void {
@@ -245,7 +269,34 @@ export class PaymentScreen extends Screen<PaymentState> {
     }
     // Back from the proof lands here again: the screen now shows what was recorded, and sends nothing more.
     this.setState({ recordedPayment: { paidAmountByRazor, cash_amt }, submitButtonWork: false });
+    void this.keepCollection(paidAmountByRazor, cash_amt);
     this.openProof();
+  }
+
+  /** The phone's own record of the money, for the cash in hand; the amounts are exactly the ones sent. */
+  private async keepCollection(paidAmountByRazor: string, cash_amt: string): Promise<void> {
+    const { m_id, slip_no, drs_unique_id, shipmentDetailData } = this.state;
+    const cashPaise = paiseOf(cash_amt);
+    const onlinePaise = paiseOf(paidAmountByRazor);
+    if (m_id === undefined || slip_no === undefined || cashPaise === undefined || onlinePaise === undefined) {
+      this.ctx.log.write(`payment: not kept in the cash record (${slip_no ?? "no AWB"})`);
+      return;
+    }
+    const cod = paiseOf(shipmentDetailData.total_cod_amt);
+    const charge = paiseOf(shipmentDetailData.total_amt);
+    try {
+      await this.ctx.cash.addCollection({
+        messengerId: m_id,
+        slip_no,
+        drs_unique_id: drs_unique_id ?? "",
+        cashPaise,
+        onlinePaise,
+        duePaise: cod === undefined || charge === undefined ? null : cod + charge,
+        at: this.ctx.timers.now(),
+      });
+    } catch (error) {
+      this.ctx.log.write(`payment: cash record write failed: ${describeError(error)}`);
+    }
   }
 
   /** The way on to the proof once the payment is recorded (also the button shown after a Back). */

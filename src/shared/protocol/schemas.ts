@@ -213,6 +213,11 @@ export const BookingRecord = Type.Object(
     ] as const),
     /** Left out while no photo of the receiver was taken. */
     receiver_image: Type.Optional(Text),
+    /**
+     * An extension the screens do not read: when the last status change, proof or acceptance was made, as the
+     * phone recorded it (RFC 3339); "" when none was recorded. A backend without it leaves it out.
+     */
+    status_recorded_at: Type.Optional(Text),
   },
   { title: "BookingRecord" },
 );

@@ -48,7 +48,7 @@ export function isSuccess(status: number): boolean {
  * working; ours reads them.
  */
 export const EXTENSION_HEADERS = {
-  /** On a write sent later from the outbox: when the messenger acted, as an ISO 8601 instant. */
+  /** On every kept write, sent at once or later: when the messenger acted, RFC 3339 with the phone's offset. */
   recordedAt: "Dorvanta-Recorded-At",
   /** On a write: one key per write, the same on every try, so a backend may answer a repeat without doing it twice. */
   idempotencyKey: "Idempotency-Key",
