@@ -177,6 +177,18 @@ describe("payments that tell the truth", () => {
     }
     expect(walk.pageProblems.filter((p) => p.kind === "uncaught")).toEqual([]);
   });
+
+  it("LogOut forgets none of it: signed in again, the day's rows and the handover are still there", async () => {
+    await goHome();
+    await button("Menu").tap();
+    await button("LogOut", walk.page.locator("aside.drawer")).tap();
+    await expectRoute("Login");
+    await walk.signInToDashboard();
+    await openCashInHand();
+    await expect.poll(() => inHand().textContent()).toBe("₹0.00");
+    await expect.poll(() => dayTotals()).toEqual(["Total cash₹839.50", "Total online₹1,000.00"]);
+    expect(await top().locator(".cash-handovers li").count()).toBe(1);
+  });
 });
 
 const inHand = () => top().getByTestId("cash-in-hand");
