@@ -15,6 +15,7 @@ import { DEMO } from "../server/demoConstants";
 import type { OpContext } from "../server/ops/context";
 import { OPERATIONS } from "../server/ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../server/pictures";
+import { DEFAULT_PROOF_UPLOADS_PER_HOUR, UploadGuard } from "../server/uploads";
 import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { addDrsSheets, addMessengers, addPickupRuns } from "./lib/bigData";
 import { startAppServer } from "./lib/servers";
@@ -117,6 +118,12 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
       dataDir,
       pageSize: DEMO.pageSize,
       pictureQuota: DEFAULT_PICTURE_QUOTA,
+      uploads: new UploadGuard(
+        dataDir,
+        { proofUploadsPerHour: DEFAULT_PROOF_UPLOADS_PER_HOUR, minFreeDiskBytes: 0 },
+        Date.now,
+        () => {},
+      ),
       sessions: new Sessions(db, 3_600_000, Date.now),
       loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
       timeZone: "UTC",

@@ -38,6 +38,7 @@ import {
   pictureDir,
   sweepPictures,
 } from "./pictures";
+import { DEFAULT_MIN_FREE_DISK_MB, DEFAULT_PROOF_UPLOADS_PER_HOUR, UploadGuard } from "./uploads";
 
 export interface ServerOptions {
   dataDir: string;
@@ -54,8 +55,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How long a sign-in lasts. */
   sessionHours?: number;
-  /** Bytes of uploaded pictures one messenger may keep. */
+  /** Bytes of profile photos one messenger may keep. */
   pictureQuotaBytes?: number;
+  /** Delivery proofs one messenger may send in an hour (`PROOF_UPLOADS_PER_HOUR`). */
+  proofUploadsPerHour?: number;
+  /** Free megabytes the data folder's disk keeps; below them picture uploads get 507 (`MIN_FREE_DISK_MB`). */
+  minFreeDiskMb?: number;
   loginLimits?: Partial<LoginLimits>;
   /** Milliseconds since the epoch; sessions, sign-in limits and recorded times read the time here. */
   clock?: () => number;
@@ -364,6 +369,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       dataDir,
       pageSize: opts.pageSize ?? 10,
       pictureQuota: opts.pictureQuotaBytes ?? DEFAULT_PICTURE_QUOTA,
+      uploads: new UploadGuard(
+        dataDir,
+        {
+          proofUploadsPerHour: opts.proofUploadsPerHour ?? DEFAULT_PROOF_UPLOADS_PER_HOUR,
+          minFreeDiskBytes: (opts.minFreeDiskMb ?? DEFAULT_MIN_FREE_DISK_MB) * 2 ** 20,
+        },
+        clock,
+        log,
+      ),
       sessions: new Sessions(db, (opts.sessionHours ?? DEFAULT_SESSION_HOURS) * 3_600_000, clock),
       loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
       timeZone: checkTimeZone(opts.timeZone ?? machineTimeZone()),

@@ -6,6 +6,7 @@ import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
 import { DEMO } from "./demoConstants";
 import { parseAllowedOrigins } from "./http/origin";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
+import { DEFAULT_MIN_FREE_DISK_MB, DEFAULT_PROOF_UPLOADS_PER_HOUR } from "./uploads";
 
 /** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
 function newest(path: string): number {
@@ -72,6 +73,10 @@ async function main(): Promise<void> {
 
   buildClientIfStale();
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
+  const proofUploadsPerHour = positive("PROOF_UPLOADS_PER_HOUR", DEFAULT_PROOF_UPLOADS_PER_HOUR);
+  // 0 turns the floor off.
+  const minFreeDiskMb =
+    process.env.MIN_FREE_DISK_MB?.trim() === "0" ? 0 : positive("MIN_FREE_DISK_MB", DEFAULT_MIN_FREE_DISK_MB);
   const server = await startServer({
     timeZone,
     dataDir,
@@ -82,6 +87,8 @@ async function main(): Promise<void> {
     sessionHours,
     pictureQuotaBytes,
     allowedOrigins,
+    proofUploadsPerHour,
+    minFreeDiskMb,
   });
   console.log(`dorvanta is running at ${server.url}/`);
   // The address may carry a password: only the database's host and name are shown.

@@ -55,23 +55,23 @@ describe("profile photos", () => {
 describe("a messenger's share of picture storage", () => {
   const server = useServer({ as: me, pictureQuotaBytes: 3000 });
 
-  it("refuses a picture past the share with 413 and records nothing; a replaced photo frees its bytes", async () => {
+  it("refuses a profile photo past the share with 413 and records nothing; a replaced photo frees its bytes; proofs count for nothing", async () => {
+    // Delivery proofs are the business's records, outside any messenger's share.
     expect((await server.post("take_sign", proof(D.codAwb, 1500))).status).toBe(200);
-    const signatures = files(server.dataDir, "signature");
-    const refused = await server.post("take_sign", proof(D.codAwb2, 1600));
+    expect((await server.post("take_sign", proof(D.codAwb2, 1600))).status).toBe(200);
+
+    expect((await server.post("registration", profile(pngOf(2900)))).status).toBe(200);
+    // The new photo may take the old one's place but not more.
+    expect((await server.post("registration", profile(pngOf(3000)))).status).toBe(200);
+    const photos = files(server.dataDir, "messenger");
+    const refused = await server.post("registration", profile(pngOf(3001)));
     expect(refused.status).toBe(413);
     expect(refused.json.error).toEqual(expect.any(String));
-    expect((await server.post("booking_detail", { booking_id: D.codAwb2 })).json.output.delivered).toBe("T");
-    expect(files(server.dataDir, "signature")).toEqual(signatures);
-
-    expect((await server.post("registration", profile(pngOf(1400)))).status).toBe(200);
-    // 1500 + 1400 used; the new photo may take the old one's place but not more.
-    expect((await server.post("registration", profile(pngOf(1500)))).status).toBe(200);
-    expect((await server.post("registration", profile(pngOf(1501)))).status).toBe(413);
+    expect(files(server.dataDir, "messenger")).toEqual(photos);
     // Another messenger has a share of their own.
     const anita = await server.login(DEMO.secondMessenger);
     const theirs = await anita.post("registration", {
-      ...profile(pngOf(2000)),
+      ...profile(pngOf(2900)),
       id: DEMO.secondMessenger.id,
       email: DEMO.secondMessenger.email,
     });

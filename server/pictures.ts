@@ -81,6 +81,8 @@ export async function pictureBytes(db: Db, messengerId: number): Promise<number>
     .selectFrom("pictures")
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("bytes"), eb.lit(0)).as("total"))
     .where("messenger_id", "=", messengerId)
+    // Only profile photos: delivery proofs are kept for the business, whoever sent them.
+    .where("kind", "=", "messenger")
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }

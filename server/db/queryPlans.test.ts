@@ -9,6 +9,7 @@ import { DEMO } from "../demoConstants";
 import type { OpContext } from "../ops/context";
 import { OPERATIONS } from "../ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../pictures";
+import { DEFAULT_PROOF_UPLOADS_PER_HOUR, UploadGuard } from "../uploads";
 import { DATABASE_FILE, openDatabase, StatementCachingDatabase } from "./open";
 import type { Db, Tables } from "./tables";
 
@@ -50,6 +51,12 @@ async function statementsOf(raw: StatementCachingDatabase, view: string, body: R
     dataDir: "",
     pageSize: DEMO.pageSize,
     pictureQuota: DEFAULT_PICTURE_QUOTA,
+    uploads: new UploadGuard(
+      "",
+      { proofUploadsPerHour: DEFAULT_PROOF_UPLOADS_PER_HOUR, minFreeDiskBytes: 0 },
+      Date.now,
+      () => {},
+    ),
     sessions: new Sessions(db, 3_600_000, Date.now),
     loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
     // The demo messenger asks for its own lists.

@@ -197,6 +197,7 @@ async function updateProfile(ctx: OpContext, body: Record<string, unknown>): Pro
   }
   const decoded = decodePicture(photo, "messanger_image");
   await checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, decoded.bytes.length, current.bytes);
+  await ctx.uploads.checkDisk();
   const stored = await writePicture(ctx.dataDir, "messenger", `m${messengerId}`, decoded);
   let replaced: string;
   try {

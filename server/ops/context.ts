@@ -2,6 +2,7 @@ import type { LoginLimiter } from "../auth/loginLimiter";
 import type { Sessions } from "../auth/sessions";
 import type { Db } from "../db/tables";
 import type { JsonObject } from "../http/body";
+import type { UploadGuard } from "../uploads";
 import { ownMessenger } from "./access";
 import { page } from "./fields";
 
@@ -21,8 +22,10 @@ export interface OpContext {
   db: Db;
   dataDir: string;
   pageSize: number;
-  /** Bytes of uploaded pictures one messenger may keep. */
+  /** Bytes of profile photos one messenger may keep. */
   pictureQuota: number;
+  /** The disk floor and the hourly bound on delivery proofs. */
+  uploads: UploadGuard;
   sessions: Sessions;
   loginLimiter: LoginLimiter;
   caller: Caller;

@@ -4,7 +4,6 @@ import { sql } from "kysely";
 import type { Db } from "../db/tables";
 import { HttpError } from "../http/json";
 import {
-  checkPictureQuota,
   decodePicture,
   pictureDir,
   recordPicture,
@@ -318,8 +317,10 @@ export const takeSign: Operation = async (ctx, body) => {
     samePicture(ctx, "receiver", row.receiver_image, receiver ? receiver.bytes : null);
   if (await alreadyRecorded(ctx, slip, repeat)) return "Shipment Delivered";
   await openDelivery(ctx, slip);
-  const adding = signature.bytes.length + (receiver?.bytes.length ?? 0);
-  await checkPictureQuota(ctx.db, ctx.pictureQuota, messengerId, adding);
+  // A proof is the business's record and counts against no quota; the disk floor and the hourly bound per
+  // messenger keep proofs from filling the disk instead.
+  await ctx.uploads.checkDisk();
+  const giveBack = ctx.uploads.claimProof(messengerId);
   const written: StoredPicture[] = [];
   try {
     const signatureFile = await writePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
@@ -331,7 +332,6 @@ export const takeSign: Operation = async (ctx, body) => {
     // Checked again after the writes: the same delivery may have been recorded meanwhile.
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       const inTrx = { ...ctx, db: trx };
-      await checkPictureQuota(trx, ctx.pictureQuota, messengerId, adding);
       const outcome = await closeDelivery(inTrx, slip, repeat, async (db) => {
         const result = await db
           .updateTable("bookings")
@@ -357,6 +357,7 @@ export const takeSign: Operation = async (ctx, body) => {
     // The same delivery came in twice at once: the first one's pictures are the record.
     if (outcome === "repeated") throw new RepeatedDelivery();
   } catch (err) {
+    giveBack();
     for (const picture of written) await removePicture(ctx.db, ctx.dataDir, picture.kind, picture.name);
     if (err instanceof RepeatedDelivery) return "Shipment Delivered";
     throw err;

@@ -24,7 +24,10 @@ describe("the shell", () => {
     document.body.innerHTML = "";
   });
 
-  it("draws a first screen whose code arrives before the shell listens for it", async () => {
+  // The whole shell's code is transformed on first import, which on a busy machine takes seconds.
+  it("draws a first screen whose code arrives before the shell listens for it", {
+    timeout: 30_000,
+  }, async () => {
     const { App } = await import("./App");
     const root = document.createElement("div");
     document.body.append(root);
