@@ -30,7 +30,9 @@ describe("our backend on fresh demo data", () => {
   it("fails a refused sign-in with the reason, and tries nothing after it", async () => {
     const run = await cli(["--backend", server.url, "--email", me.email, "--password", "not-the-password"]);
     expect(run.code).toBe(1);
-    expect(run.out).toContain("FAIL login · sign in as the messenger: the sign-in was refused (a MessageRow)");
+    expect(run.out).toContain(
+      "FAIL login · sign in as the messenger: the sign-in was refused (a MessageRow)",
+    );
     expect(run.out).toContain("SKIP drs_list · every operation: not signed in");
     expect(run.out).toMatch(/\n0 passed, 1 failed, \d+ skipped$/);
   });
