@@ -1,5 +1,14 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { postgresBin } from "./server/postgresCluster.ts";
+
+// The backend tests run a second time on PostgreSQL, on a cluster the run starts itself. A machine without
+// PostgreSQL runs them on SQLite only, and says so.
+const postgres = postgresBin();
+if (!postgres && process.argv.includes("server-pg")) {
+  console.warn("PostgreSQL is not installed (no initdb found): the backend tests on PostgreSQL are skipped.");
+}
+
 import { catalogPlugin } from "./build/catalogPlugin.ts";
 
 export default defineConfig({
@@ -19,6 +28,16 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "kit/**/*.test.ts"],
           environment: "node",
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: "server-pg",
+          include: postgres ? ["server/**/*.test.ts"] : [],
+          globalSetup: postgres ? ["server/testPostgres.setup.ts"] : [],
+          environment: "node",
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {

@@ -125,7 +125,7 @@ export async function benchListTimes(rounds: number, log: (line: string) => void
         () => {},
       ),
       sessions: new Sessions(db, 3_600_000, Date.now),
-      loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+      loginLimiter: new LoginLimiter(db, DEFAULT_LOGIN_LIMITS, Date.now),
       timeZone: "UTC",
       arrivedAt: Date.now(),
       recordedAt: Date.now(),

@@ -133,8 +133,9 @@ export function humanPage(): string {
     ),
     "",
     "Optional, around the protocol (a backend that ignores them keeps working): the operation `logout`; on a",
-    `write, the header \`${EXTENSION_HEADERS.idempotencyKey}\`, the same on every try of one write; on a write sent later from`,
-    `the phone's outbox, \`${EXTENSION_HEADERS.recordedAt}\`, when the messenger acted (ISO 8601).`,
+    `write, the header \`${EXTENSION_HEADERS.idempotencyKey}\`, the same on every try of one write; on every write the outbox`,
+    `keeps, sent at once or later, \`${EXTENSION_HEADERS.recordedAt}\`: when the messenger acted (RFC 3339, with the`,
+    "phone's offset).",
     "",
   ];
   for (const view of VIEWS) {

@@ -119,7 +119,7 @@ export function openApiDocument(version = "0.1.0"): Json {
               name: EXTENSION_HEADERS.recordedAt,
               in: "header",
               required: false,
-              description: "Optional, on a write sent later: when the messenger acted (ISO 8601).",
+              description: "Optional, on every write the outbox keeps: when the messenger acted (RFC 3339).",
               schema: { type: "string", format: "date-time" },
             },
           ],

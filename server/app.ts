@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import { factsOf, isView } from "../src/shared/protocol/views";
 import { ENDPOINT_PATH, STATUS } from "../src/shared/protocol/wire";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from "./auth/loginLimiter";
@@ -26,6 +27,7 @@ import { HttpError, PREFLIGHT_HEADERS, sendError, sendJson } from "./http/json";
 import { isSecure, Origins, requireJson } from "./http/origin";
 import { shellHeaders } from "./http/shellPolicy";
 import { NOT_FOUND, safeSegments, serveFile } from "./http/static";
+import type { Log } from "./log";
 import { isProofKind, mayReadProof, SIGN_IN_AGAIN } from "./ops/access";
 import type { Caller, OpContext } from "./ops/context";
 import { IDEMPOTENCY_HEADER, IdempotencyRecords, idempotencyKey } from "./ops/idempotency";
@@ -52,7 +54,7 @@ export interface ServerOptions {
   /** No log lines at all. */
   quiet?: boolean;
   /** Where log lines go (the console unless quiet). */
-  log?: (line: string) => void;
+  log?: Log;
   /** How long a sign-in lasts. */
   sessionHours?: number;
   /** Bytes of profile photos one messenger may keep. */
@@ -62,6 +64,8 @@ export interface ServerOptions {
   /** Free megabytes the data folder's disk keeps; below them picture uploads get 507 (`MIN_FREE_DISK_MB`). */
   minFreeDiskMb?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** Take the client's address from the last hop of X-Forwarded-For (set by a proxy of our own in front). */
+  trustProxy?: boolean;
   /** Milliseconds since the epoch; sessions, sign-in limits and recorded times read the time here. */
   clock?: () => number;
   /** Origins of pages elsewhere that may call the backend and read its answers (`ALLOWED_ORIGINS`). */
@@ -75,7 +79,36 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** Stops at once, cutting off requests in flight. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: takes no new connection, closes idle keep-alive connections, lets requests in flight
+   * finish for up to `graceMs` (then cuts them off), then closes the database.
+   */
+  stop(graceMs?: number): Promise<void>;
+}
+
+export const HEALTH_PATH = "/healthz";
+
+/** How long the health check waits for the database before answering that it cannot be reached. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+/** 200 while the database answers, 503 while it does not; asked afresh each time, so it recovers by itself. */
+async function health(h: Handler, res: ServerResponse): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const reachable = await Promise.race([
+    sql`SELECT 1`.execute(h.db).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((resolveLate) => {
+      timer = setTimeout(() => resolveLate(false), HEALTH_TIMEOUT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+  res.setHeader("Cache-Control", "no-store");
+  if (reachable) sendJson(res, 200, { status: "ok" });
+  else sendJson(res, 503, { status: "unavailable", error: "The database cannot be reached" });
 }
 
 export const ENDPOINT = ENDPOINT_PATH;
@@ -99,6 +132,9 @@ interface Handler {
   log: (line: string) => void;
   origins: Origins;
   largeBodies: LargeBodies;
+  trustProxy: boolean;
+  /** Set once a graceful stop has begun: answers then close their connections. */
+  stopping: boolean;
 }
 
 export const BUSY = "The server is busy with other uploads; try again in a moment";
@@ -120,13 +156,27 @@ export function requestTarget(raw: string | undefined): { path: string; query: U
   return { path, query };
 }
 
+/**
+ * Where a request comes from. Behind a proxy every connection comes from the proxy, so with `trustProxy` the
+ * last address in X-Forwarded-For, the one our own proxy wrote, is taken; any earlier ones were written by
+ * the client and prove nothing. Without `trustProxy` the header is anyone's to write and is ignored.
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const socket = req.socket.remoteAddress ?? "";
+  if (!trustProxy) return socket;
+  const header = req.headers["x-forwarded-for"];
+  const hops = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",");
+  const last = hops[hops.length - 1].trim();
+  return isIP(last) ? last : socket;
+}
+
 async function callerOf(h: Handler, req: IncomingMessage): Promise<Caller> {
   // Behind a TLS proxy the phone still speaks HTTPS. Believing the header costs nothing: a cookie marked
   // Secure by mistake is only withheld from plain HTTP by the caller's own browser.
   return {
     messengerId: await h.state.sessions.messengerOf(req),
     sessionToken: sessionToken(req),
-    address: req.socket.remoteAddress ?? "",
+    address: clientAddress(req, h.trustProxy),
     secure: isSecure(req),
     cookies: [],
   };
@@ -320,7 +370,9 @@ async function route(h: Handler, req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   const { path, query } = target;
+  if (h.stopping) res.setHeader("Connection", "close");
   if (path === ENDPOINT) return handleOperation(h, req, res);
+  if (path === HEALTH_PATH && (req.method === "GET" || req.method === "HEAD")) return health(h, res);
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.setHeader("Allow", "GET, HEAD, OPTIONS");
     sendError(res, 405, "Method not allowed");
@@ -358,7 +410,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     databaseFiles,
   );
   const db = await openDatabase({ dataDir, reset: opts.reset ?? false, databaseUrl: opts.databaseUrl });
-  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
+  const log: Log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
   const clock = opts.clock ?? Date.now;
   const swept = await sweepPictures(db, dataDir);
   if (swept > 0) log(`[server] removed ${swept} picture file(s) that no record names`);
@@ -379,7 +431,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         log,
       ),
       sessions: new Sessions(db, (opts.sessionHours ?? DEFAULT_SESSION_HOURS) * 3_600_000, clock),
-      loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
+      loginLimiter: new LoginLimiter(db, { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits }, clock),
       timeZone: checkTimeZone(opts.timeZone ?? machineTimeZone()),
     },
     idempotency: new IdempotencyRecords(db, clock),
@@ -389,13 +441,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     shellHeaders: shellHeaders(distDir),
     log,
     origins: new Origins(opts.allowedOrigins ?? []),
+    trustProxy: opts.trustProxy ?? false,
+    stopping: false,
     largeBodies: new LargeBodies(
       opts.largeBodies?.count ?? DEFAULT_LARGE_BODIES,
       opts.largeBodies?.bytes ?? DEFAULT_LARGE_BODY_BYTES,
     ),
   };
 
+  // Answers being worked on, so a graceful stop can tell each to close its connection when done.
+  const answering = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    answering.add(res);
+    res.on("close", () => answering.delete(res));
     route(h, req, res).catch((err: unknown) => {
       if (clientWentAway(err, req, res)) {
         log(`[server] ${req.method} ${req.url}: the client closed the connection`);
@@ -411,6 +469,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       log(
         `[server] ${req.method} ${req.url}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+        "error",
       );
       sendError(res, 500, "Internal error");
     });
@@ -435,10 +494,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port: address.port,
     close: () =>
       new Promise<void>((resolveClose) => {
+        h.stopping = true;
         server.close(() => {
           db.destroy().then(resolveClose, resolveClose);
         });
         server.closeAllConnections();
+      }),
+    stop: (graceMs = 10_000) =>
+      new Promise<void>((resolveStop) => {
+        h.stopping = true;
+        for (const res of answering) {
+          if (!res.headersSent) res.shouldKeepAlive = false;
+          else res.on("finish", () => res.socket?.end());
+        }
+        const cutOff = setTimeout(() => server.closeAllConnections(), graceMs);
+        server.close(() => {
+          clearTimeout(cutOff);
+          db.destroy().then(resolveStop, resolveStop);
+        });
+        server.closeIdleConnections();
       }),
   };
 }

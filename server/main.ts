@@ -5,6 +5,7 @@ import { REPO_ROOT, startServer } from "./app";
 import { DEFAULT_SESSION_HOURS } from "./auth/sessions";
 import { DEMO } from "./demoConstants";
 import { parseAllowedOrigins } from "./http/origin";
+import { type Log, logFormat, makeLog } from "./log";
 import { DEFAULT_PICTURE_QUOTA } from "./pictures";
 import { DEFAULT_MIN_FREE_DISK_MB, DEFAULT_PROOF_UPLOADS_PER_HOUR } from "./uploads";
 
@@ -21,16 +22,17 @@ function newest(path: string): number {
   return latest;
 }
 
-function buildClientIfStale(): void {
+function buildClientIfStale(log: Log): void {
   const index = join(REPO_ROOT, "dist", "index.html");
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = ["src", "index.html", "public", "vite.config.ts"].map((p) => newest(join(REPO_ROOT, p)));
   if (built > 0 && built >= Math.max(...sources)) return;
-  console.log("Building the client (npx vite build)…");
+  log("Building the client (npx vite build)…");
   const result = spawnSync("npx", ["vite", "build"], { cwd: REPO_ROOT, stdio: "inherit" });
   if (result.status !== 0) {
-    console.error(
+    log(
       `The client build failed (${result.error?.message ?? `exit ${result.status}`}); serving the API only.`,
+      "warn",
     );
   }
 }
@@ -53,7 +55,13 @@ function postgresLabel(url: string): string {
   }
 }
 
+/** How long requests in flight may take to finish once a stop is asked for. */
+const STOP_GRACE_MS = 10_000;
+
+let log: Log = makeLog("text");
+
 async function main(): Promise<void> {
+  log = makeLog(logFormat(process.env.LOG_FORMAT));
   const reset = process.argv.slice(2).includes("--reset");
   const port = Number(process.env.PORT ?? "8080");
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -71,7 +79,8 @@ async function main(): Promise<void> {
   // The business day's zone: a pickup made after midnight belongs to the new day there.
   const timeZone = process.env.TIME_ZONE?.trim() || undefined;
 
-  buildClientIfStale();
+  // BUILD_CLIENT=0: a server that answers the API only, or whose client is built elsewhere.
+  if (process.env.BUILD_CLIENT !== "0") buildClientIfStale(log);
   const allowedOrigins = parseAllowedOrigins(process.env.ALLOWED_ORIGINS);
   const proofUploadsPerHour = positive("PROOF_UPLOADS_PER_HOUR", DEFAULT_PROOF_UPLOADS_PER_HOUR);
   // 0 turns the floor off.
@@ -89,38 +98,48 @@ async function main(): Promise<void> {
     allowedOrigins,
     proofUploadsPerHour,
     minFreeDiskMb,
+    trustProxy: process.env.TRUST_PROXY === "1",
+    log,
   });
-  console.log(`dorvanta is running at ${server.url}/`);
+  log(`dorvanta is running at ${server.url}/`);
   // The address may carry a password: only the database's host and name are shown.
   const where = databaseUrl ? `PostgreSQL ${postgresLabel(databaseUrl)}, pictures in ${dataDir}` : dataDir;
-  console.log(`data: ${where}${reset ? " (reset to the demo data)" : ""}`);
+  log(`data: ${where}${reset ? " (reset to the demo data)" : ""}`);
   // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.
   const signIns = [
     [DEMO.messenger, "DEMO_PASSWORD"],
     [DEMO.secondMessenger, "DEMO_PASSWORD_2"],
   ] as const;
-  console.log("Demo sign-ins:");
+  log("Demo sign-ins:");
   for (const [m, variable] of signIns) {
     const password = process.env[variable] ? `the password set in ${variable}` : `the password ${m.password}`;
-    console.log(`  ${m.name}: ${m.email} with ${password}`);
+    log(`  ${m.name}: ${m.email} with ${password}`);
   }
 
+  // A stop asked for by the process manager (SIGTERM) or at the terminal (SIGINT): no new connections, idle
+  // ones closed, requests in flight given up to STOP_GRACE_MS to finish, then the database closed and exit 0.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping`);
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+    log(`${signal}: stopping`);
+    server.stop(STOP_GRACE_MS).then(
+      () => {
+        log("stopped");
+        process.exit(0);
+      },
+      (err: unknown) => {
+        log(`stopping failed: ${err instanceof Error ? err.message : String(err)}`, "error");
+        process.exit(1);
+      },
     );
-    setTimeout(() => process.exit(1), 5000).unref();
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + 5000).unref();
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  log(err instanceof Error ? err.message : String(err), "error");
   process.exit(1);
 });

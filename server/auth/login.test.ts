@@ -186,14 +186,21 @@ describe("sign-in burst", () => {
       return performance.now() - start;
     };
     let pending = 64;
-    const logins = Array.from({ length: 64 }, () =>
-      server.anonymous.post("login", me).finally(() => pending--),
+    // Each from an address of its own, as 64 phones would: from one place, sign-ins in flight at once are
+    // held back before their hashes.
+    const logins = Array.from({ length: 64 }, (_, i) =>
+      loginFrom(server.url, `127.0.3.${i + 1}`, me).finally(() => pending--),
     );
     const during: number[] = [];
     // Bounded: as many pictures as fit while the sign-ins run, at most 500.
     while (pending > 0 && during.length < 500) during.push(await timedPicture());
     const answers = await Promise.all(logins);
-    expect(answers.every((a) => a.json.output[0].id === me.id)).toBe(true);
+    expect(answers.every((a) => (a.json as { output: { id: string }[] }).output[0].id === me.id)).toBe(true);
+    // The first picture is asked for the instant the 64 sign-ins arrive and waits for their bookkeeping
+    // (each records its attempt in the database before its hash); the ones after it are what would wait
+    // behind the hashes.
+    expect(during.length).toBeGreaterThan(1);
+    during.shift();
     during.sort((a, b) => a - b);
     const p99 = during[Math.min(during.length - 1, Math.floor(during.length * 0.99))];
     // Behind scrypt on the shared file pool a picture waited for most of the burst (about a second); on its

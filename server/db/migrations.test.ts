@@ -47,13 +47,11 @@ async function withHandle<T>(place: Place, use: (db: Db) => Promise<T>): Promise
   }
 }
 
-// Tables a later migration adds: a first-release database has none of them to keep.
-const LATER_TABLES: readonly string[] = ["status_events", "idempotency_records"];
-
-/** Every row of every table of ours that the first release made, in a stable order. */
-function everyRow(db: Db) {
+/** Every row of every table of ours that the database has, in a stable order. */
+async function everyRow(db: Db) {
+  const present = new Set((await db.introspection.getTables()).map((t) => t.name));
   return Promise.all(
-    ALL_TABLES.filter((t) => !LATER_TABLES.includes(t)).map(
+    ALL_TABLES.filter((t) => present.has(t)).map(
       async (t) => [t, await db.selectFrom(t).selectAll().orderBy(sql`1, 2`).execute()] as const,
     ),
   );
@@ -95,6 +93,18 @@ async function firstReleaseDatabase(place: Place): Promise<void> {
   });
 }
 
+type Rows = Awaited<ReturnType<typeof everyRow>>;
+
+/** Every row there was is there still: the same number per table, each column as it was. */
+function expectKept(before: Rows, now: Rows): void {
+  const after = new Map(now);
+  for (const [table, rows] of before) {
+    // A later migration may add columns; every column there was keeps its value.
+    expect({ table, rows: after.get(table) }).toMatchObject({ table, rows });
+    expect(after.get(table)).toHaveLength(rows.length);
+  }
+}
+
 describe("migrations", () => {
   it("upgrade a database made by the first migration, keeping every row of every table", async () => {
     const place = await newPlace();
@@ -104,12 +114,7 @@ describe("migrations", () => {
 
     await (await openDatabase(place)).destroy();
 
-    const after = new Map(await withHandle(place, everyRow));
-    for (const [table, rows] of before) {
-      // A later migration may add columns; every column there was keeps its value.
-      expect({ table, rows: after.get(table) }).toMatchObject({ table, rows });
-      expect(after.get(table)).toHaveLength(rows.length);
-    }
+    expectKept(before, await withHandle(place, everyRow));
     const ran = await withHandle(place, (db) =>
       db
         .selectFrom(MIGRATION_TABLE as "pages")
@@ -189,7 +194,7 @@ describe("migrations", () => {
       });
       const before = await withHandle(place, everyRow);
       await (await openDatabase(place)).destroy();
-      expect(new Map(await withHandle(place, everyRow))).toMatchObject(new Map(before));
+      expectKept(before, await withHandle(place, everyRow));
     },
   );
 });

@@ -73,6 +73,8 @@ export function openSqlite(dataDir: string): Db {
     raw.pragma("journal_mode = WAL");
     raw.pragma("foreign_keys = ON");
     raw.pragma("busy_timeout = 5000");
+    // Every commit reaches the disk before its answer; `lightTransaction` alone relaxes that, for bookkeeping.
+    raw.pragma("synchronous = FULL");
   } catch (err) {
     raw.close();
     throw err;

@@ -9,6 +9,7 @@ import { DEMO } from "../demoConstants";
 import type { OpContext } from "../ops/context";
 import { OPERATIONS } from "../ops/index";
 import { DEFAULT_PICTURE_QUOTA } from "../pictures";
+import { testEngine } from "../testDatabase";
 import { DEFAULT_PROOF_UPLOADS_PER_HOUR, UploadGuard } from "../uploads";
 import { DATABASE_FILE, openDatabase, StatementCachingDatabase } from "./open";
 import type { Db, Tables } from "./tables";
@@ -58,7 +59,7 @@ async function statementsOf(raw: StatementCachingDatabase, view: string, body: R
       () => {},
     ),
     sessions: new Sessions(db, 3_600_000, Date.now),
-    loginLimiter: new LoginLimiter(DEFAULT_LOGIN_LIMITS, Date.now),
+    loginLimiter: new LoginLimiter(db, DEFAULT_LOGIN_LIMITS, Date.now),
     // The demo messenger asks for its own lists.
     caller: { messengerId: Number(me), sessionToken: null, address: "127.0.0.1", secure: false, cookies: [] },
     timeZone: "UTC",
@@ -69,7 +70,8 @@ async function statementsOf(raw: StatementCachingDatabase, view: string, body: R
   return ran;
 }
 
-describe("query plans of the list operations", () => {
+// SQLite's plans; the same data layout and indexes serve PostgreSQL, whose planner decides by its statistics.
+describe.runIf(testEngine() === "sqlite")("query plans of the list operations", () => {
   let dataDir = "";
   let raw: StatementCachingDatabase;
   beforeAll(async () => {

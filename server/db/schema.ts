@@ -3,6 +3,8 @@ export const LEGACY_SCHEMA_VERSION = 2;
 
 /** Every table of ours, children before parents, for `--reset`. */
 export const ALL_TABLES = [
+  "sign_in_attempts",
+  "sign_in_counts",
   "status_events",
   "idempotency_records",
   "sessions",

@@ -134,6 +134,25 @@ export interface PlaceTable {
   lon: number;
 }
 
+export interface SignInCountTable {
+  /** "pair" (one e-mail from one address), "address" or "email". */
+  scope: string;
+  subject: string;
+  failures: number;
+  locked_until: number;
+  last_failure: number;
+  /** Start of the hour an e-mail's failures are counted in. */
+  window_start: number;
+}
+
+/** A sign-in whose password is being checked this moment. */
+export interface SignInAttemptTable {
+  id: string;
+  email: string;
+  address: string;
+  started_at: number;
+}
+
 export interface StatusEventTable {
   id: Generated<number>;
   messenger_id: number;
@@ -169,6 +188,8 @@ export interface Tables {
   sessions: SessionTable;
   pictures: PictureTable;
   places: PlaceTable;
+  sign_in_counts: SignInCountTable;
+  sign_in_attempts: SignInAttemptTable;
   status_events: StatusEventTable;
   idempotency_records: IdempotencyRecordTable;
 }

@@ -48,7 +48,7 @@ export const TOO_MANY_LOGINS = "Too many sign-in attempts; try again later";
 export const login: Operation = async (ctx, body) => {
   const email = text(body, "email", { max: 254 });
   const password = text(body, "password", { max: 200 });
-  const attempt = ctx.loginLimiter.begin(email, ctx.caller.address);
+  const attempt = await ctx.loginLimiter.begin(email, ctx.caller.address);
   if ("retryAfterSeconds" in attempt) {
     throw new HttpError(429, TOO_MANY_LOGINS, { "Retry-After": String(attempt.retryAfterSeconds) });
   }
@@ -68,8 +68,8 @@ export const login: Operation = async (ctx, body) => {
     ok = true;
     return [record];
   } finally {
-    if (ok) attempt.succeeded();
-    else attempt.failed();
+    if (ok) await attempt.succeeded();
+    else await attempt.failed();
   }
 };
 

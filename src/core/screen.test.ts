@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackendFailure } from "../backend/backendClient";
-import { fakeContext } from "../testing/fakes";
+import { shipmentSubject } from "../backend/outbox";
+import { type FakeBackend, fakeContext, flush } from "../testing/fakes";
 import { Screen } from "./screen";
 
 interface FormState {
@@ -48,5 +49,118 @@ describe("Screen.requestFailed", () => {
     expect(model.state).toEqual({ typed: "half a message", isLoading: false });
     expect(notice.toasts).toEqual([]);
     expect(log.lines().at(-1)).toBe("send failed: BackendFailure: status 401");
+  });
+});
+
+interface ListState {
+  rows: unknown[];
+  isLoading: boolean;
+  refreshing: boolean;
+}
+
+class ListScreen extends Screen<ListState> {
+  fetch(): Promise<void> {
+    return this.loadBody("drs_list", () => this.ctx.backend.post("drs_list", { user_id: "7", page: 1 }), {
+      settle: { isLoading: false, refreshing: false },
+      nothingShown: () => this.state.rows.length === 0,
+      show: (output) => (Array.isArray(output) ? { rows: output } : { unusable: "output is not a list" }),
+    });
+  }
+  protected override reload(): void {
+    this.setState({ isLoading: true });
+    void this.fetch();
+  }
+}
+
+function list() {
+  const f = fakeContext();
+  const model = new ListScreen(f.ctx, { rows: [], isLoading: true, refreshing: false });
+  return { ...f, model };
+}
+
+describe("Screen.loadBody", () => {
+  it("shows only the newest answer when an older load answers last, whether it succeeds or fails", async () => {
+    for (const older of ["answer", "fail"] as const) {
+      const { model, backend, notice } = list();
+      void model.fetch();
+      void model.fetch();
+      backend.answer("drs_list", [{ drs_unique_id: "new" }], 1);
+      await flush();
+      if (older === "answer") backend.answer("drs_list", [{ drs_unique_id: "old" }]);
+      else backend.fail("drs_list");
+      await flush();
+      expect(model.state).toEqual({ rows: [{ drs_unique_id: "new" }], isLoading: false, refreshing: false });
+      expect(notice.toasts).toEqual([]);
+    }
+  });
+
+  it.each([
+    ["no answer", (b: FakeBackend) => b.fail("drs_list")],
+    ["an unusable answer", (b: FakeBackend) => b.answer("drs_list", { not: "a list" })],
+  ])(
+    "gives up on %s: with nothing shown the body offers Try again, which loads again",
+    async (_what, end) => {
+      const { model, backend, notice, log } = list();
+      void model.fetch();
+      end(backend);
+      await flush();
+      expect(model.loadFailed).toBe(true);
+      expect(model.state.isLoading).toBe(false);
+      expect(notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+      expect(log.lines().at(-1)).toMatch(/^drs_list failed: /);
+      model.retryLoad();
+      expect(model.loadFailed).toBe(false);
+      expect(model.state.isLoading).toBe(true);
+      backend.answer("drs_list", [{ drs_unique_id: "S1" }]);
+      await flush();
+      expect(model.state).toEqual({ rows: [{ drs_unique_id: "S1" }], isLoading: false, refreshing: false });
+    },
+  );
+
+  it("keeps what it shows when a later load fails, and offers no Try again in its place", async () => {
+    const { model, backend } = list();
+    void model.fetch();
+    backend.answer("drs_list", [{ drs_unique_id: "S1" }]);
+    await flush();
+    model.setState({ refreshing: true });
+    void model.fetch();
+    backend.fail("drs_list");
+    await flush();
+    expect(model.loadFailed).toBe(false);
+    expect(model.state).toEqual({ rows: [{ drs_unique_id: "S1" }], isLoading: false, refreshing: false });
+  });
+});
+
+class DetailScreen extends Screen<{ updateWaiting: boolean }> {
+  follow(awb: string): void {
+    this.followOutbox(
+      () => shipmentSubject(awb),
+      (updateWaiting) => this.setState({ updateWaiting }),
+    );
+  }
+}
+
+describe("Screen.followOutbox", () => {
+  it("says while a write for the shipment waits, and stops listening when the screen closes", async () => {
+    const f = fakeContext();
+    await f.signIn("7");
+    const model = new DetailScreen(f.ctx, { updateWaiting: false });
+    const other = new DetailScreen(f.ctx, { updateWaiting: false });
+    model.follow("DV1");
+    other.follow("DV2");
+    f.connectivity.set(false);
+    const fields = { status: "R", slipno: "DV1", coment_status: "Door Locked", delay_date: "" } as const;
+    await expect(f.ctx.backend.write("get_status", fields, "DV1 · Undelivered")).resolves.toBe("kept");
+    expect([model.state.updateWaiting, other.state.updateWaiting]).toEqual([true, false]);
+    other.dispose();
+    f.connectivity.set(true);
+    await flush();
+    f.backend.answer("get_status", "Status Updated");
+    await f.sender.idle();
+    expect(model.state.updateWaiting).toBe(false);
+    model.dispose();
+    f.connectivity.set(false);
+    await f.ctx.backend.write("get_status", fields, "DV1 · Undelivered");
+    expect(model.state.updateWaiting).toBe(false);
   });
 });

@@ -32,6 +32,20 @@ export interface ScreenContext {
   cash: CashRecord;
 }
 
+/** How one load of a screen ends: see Screen.loadBody. */
+export interface LoadSteps<S, T> {
+  /** What the load put up and takes down again, on an answer and a failure alike: its spinners. */
+  settle: Partial<S>;
+  /** Nothing is on screen yet, so a failure leaves the body its message and "Try again". */
+  nothingShown: () => boolean;
+  /** The newest answer: the state it shows, or why it cannot be shown (which fails the load). */
+  show: (output: T) => Partial<S> | { unusable: string };
+  /** After the answer is in the state: what follows from it (the map, the ownership check). */
+  afterwards?: () => void;
+  /** Instead of the usual giving up (log, settle, toast): a screen that says something else. */
+  failed?: (error: unknown) => void;
+}
+
 /**
  * A screen's view-model: a state record, named handlers, and setState that merges and notifies.
  * The navigator calls start() once after creation, onFocusChange() when another screen covers it or it
@@ -41,6 +55,10 @@ export abstract class Screen<S extends object> {
   state: S;
   private readonly listeners = new Listeners();
   private firstLoadFailed = false;
+  /** The newest load of each kind; an answer to an older one is dropped. */
+  private readonly loads = new Map<string, number>();
+  /** Undone when the screen closes. */
+  private readonly closers: (() => void)[] = [];
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -68,6 +86,7 @@ export abstract class Screen<S extends object> {
   onFocusChange(_focused: boolean): void {}
 
   dispose(): void {
+    for (const close of this.closers.splice(0)) close();
     this.listeners.clear();
   }
 
@@ -114,6 +133,59 @@ export abstract class Screen<S extends object> {
     // A lapsed sign-in is said once, by the strip with "Sign in" above every screen, not by a toast per read.
     if (isSignInLapsed(error)) return;
     showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+  }
+
+  /**
+   * One load the screen's body shows (the first, a pull, a retry), named by `what` for the log. A failure
+   * before it no longer stands; when it ends, `settle` comes down with what the answer shows, in one update,
+   * or the load gives up as `requestFailed` does (with "Try again" while nothing is shown). An answer that a
+   * newer load of the same kind has overtaken is dropped, failure or not: it would show older data.
+   */
+  protected async loadBody<T>(
+    what: string,
+    request: () => Promise<T>,
+    steps: LoadSteps<S, T>,
+  ): Promise<void> {
+    const ticket = (this.loads.get(what) ?? 0) + 1;
+    this.loads.set(what, ticket);
+    this.loadStarted();
+    const giveUp = (error: unknown) => {
+      if (steps.failed) steps.failed(error);
+      else this.requestFailed(what, error, steps.settle, { firstLoad: steps.nothingShown() });
+    };
+    let output: T;
+    try {
+      output = await request();
+    } catch (error) {
+      if (this.loads.get(what) === ticket) giveUp(error);
+      return;
+    }
+    if (this.loads.get(what) !== ticket) return;
+    const shown = steps.show(output);
+    if ("unusable" in shown) {
+      giveUp(shown.unusable);
+      return;
+    }
+    this.setState({ ...shown, ...steps.settle });
+    steps.afterwards?.();
+  }
+
+  /**
+   * Follows the outbox for one subject (a shipment) from now until the screen closes: `apply` hears whether
+   * a write for it waits, now and whenever that changes. Answers the check, to run again once the subject is
+   * known better (the record's AWB number in place of the route's).
+   */
+  protected followOutbox(subject: () => string, apply: (waiting: boolean) => void): () => void {
+    let last: boolean | undefined;
+    const check = () => {
+      const waiting = this.ctx.outbox.holdsBack(subject());
+      if (waiting === last) return;
+      last = waiting;
+      apply(waiting);
+    };
+    this.closers.push(this.ctx.outbox.subscribe(check));
+    check();
+    return check;
   }
 
   /** A first load that came to nothing on a screen that shows no toast for it. */

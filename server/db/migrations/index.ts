@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from "kysely";
 import * as initial from "./001_initial";
 import * as oneFullPayment from "./002_one_full_payment";
 import * as recordedEvents from "./003_recorded_events";
+import * as signInLimits from "./004_sign_in_limits";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -12,6 +13,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "001_initial": initial,
   "002_one_full_payment": oneFullPayment,
   "003_recorded_events": recordedEvents,
+  "004_sign_in_limits": signInLimits,
 };
 
 export const migrationProvider: MigrationProvider = {

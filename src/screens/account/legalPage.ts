@@ -30,27 +30,22 @@ export class LegalPageScreen extends Screen<LegalPageState> {
   }
 
   async fetchdata(): Promise<void> {
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post(this.config.view);
-    } catch {
-      this.onFailure();
-      return;
-    }
-    if (output === undefined) return this.onFailure();
-    const first: unknown = Array.isArray(output) ? output[0] : undefined;
-    if (first !== undefined && first !== null) {
-      const matter = (first as { matter?: unknown }).matter;
-      this.setState({
-        htmlContent: typeof matter === "string" ? matter : "",
-        isLoading: false,
-        refreshing: false,
-      });
-      return;
-    }
-    showNotice(this.ctx.ports.notice, "No Record Found.");
-    this.setState({ isLoading: false, refreshing: false });
+    await this.loadBody(this.config.view, () => this.ctx.backend.post(this.config.view), {
+      settle: { isLoading: false, refreshing: false },
+      nothingShown: () => this.state.htmlContent === "",
+      show: (output) => {
+        if (output === undefined) return { unusable: "the answer has no output" };
+        const first: unknown = Array.isArray(output) ? output[0] : undefined;
+        if (first === undefined || first === null) {
+          showNotice(this.ctx.ports.notice, "No Record Found.");
+          return {};
+        }
+        const matter = (first as { matter?: unknown }).matter;
+        return { htmlContent: typeof matter === "string" ? matter : "" };
+      },
+      // These pages say nothing of a failure, not even to the log: the body offers another try.
+      failed: () => this.onFailure(),
+    });
   }
 
   refreshPage(): void {

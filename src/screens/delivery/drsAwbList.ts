@@ -24,29 +24,15 @@ export class DrsAwbListScreen extends Screen<DrsAwbListState> {
   }
 
   async fetchdate(sheetId: string | undefined, listType: string | undefined): Promise<void> {
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("getAwbNumberForDrs", {
-        drs_unique_id: sheetId,
-        page: 1,
-        listType,
-      });
-    } catch (error) {
-      // Old rows stay; the spinners come down so a pull can try again.
-      this.requestFailed(
-        "getAwbNumberForDrs",
-        error,
-        { isLoading: false, refreshing: false },
-        { firstLoad: this.state.awbDrsListData.length === 0 },
-      );
-      return;
-    }
-    if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForDrs: output is not a list");
-    this.setState({
-      awbDrsListData: Array.isArray(output) ? output : [],
-      isLoading: false,
-      refreshing: false,
+    const fields = { drs_unique_id: sheetId, page: 1, listType };
+    // On failure old rows stay; the spinners come down so a pull can try again.
+    await this.loadBody("getAwbNumberForDrs", () => this.ctx.backend.post("getAwbNumberForDrs", fields), {
+      settle: { isLoading: false, refreshing: false },
+      nothingShown: () => this.state.awbDrsListData.length === 0,
+      show: (output) => {
+        if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForDrs: output is not a list");
+        return { awbDrsListData: Array.isArray(output) ? output : [] };
+      },
     });
   }
 

@@ -79,15 +79,10 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 15_000 });
   }
 
-  private unsubscribeOutbox: (() => void) | undefined;
+  private checkOutbox: () => void = () => {};
 
   private get subject(): string {
     return shipmentSubject(this.state.drsDetailData?.slip_no ?? this.shipmentId ?? "");
-  }
-
-  private followOutbox(): void {
-    const updateWaiting = this.ctx.outbox.holdsBack(this.subject);
-    if (updateWaiting !== this.state.updateWaiting) this.setState({ updateWaiting });
   }
 
   /** Whether the outcome radios are offered: an open shipment of a live run with nothing in the outbox. */
@@ -102,8 +97,10 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   }
 
   override start(): void {
-    this.unsubscribeOutbox = this.ctx.outbox.subscribe(() => this.followOutbox());
-    this.followOutbox();
+    this.checkOutbox = this.followOutbox(
+      () => this.subject,
+      (updateWaiting) => this.setState({ updateWaiting }),
+    );
     void this.fetchdate(this.shipmentId);
   }
 
@@ -118,39 +115,34 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     this.setState({ location: false });
     this.panel.dispose();
     this.recordOtp = undefined;
-    this.unsubscribeOutbox?.();
     super.dispose();
   }
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
     // On failure the messenger gets the screen back (with what was shown before, if anything) and can pull
     // to retry.
-    const spinnersDown = { isLoading: false, refreshing: false };
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
-    } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.drsDetailData });
-      return;
-    }
-    const record = shownBookingRecord(output);
-    if (!record) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
-        firstLoad: !this.state.drsDetailData,
-      });
-      return;
-    }
-    this.recordOtp = (output as { otp?: unknown }).otp;
-    void this.panel.place(record.reciever_address);
-    const label = drsDetailLabel(record.delivered);
-    const patch: Partial<DrsDetailState> = {};
-    if (label !== undefined) {
-      patch.shipmentStatus = label;
-      if (record.delivered !== "D") patch.R_Reasion = record.resion;
-    }
-    this.setState({ ...patch, drsDetailData: record, ...spinnersDown });
-    this.followOutbox();
+    await this.loadBody(
+      "booking_detail",
+      () => this.ctx.backend.post("booking_detail", { booking_id: shipmentId }),
+      {
+        settle: { isLoading: false, refreshing: false },
+        nothingShown: () => !this.state.drsDetailData,
+        show: (output) => {
+          const record = shownBookingRecord(output);
+          if (!record) return { unusable: "answer is not a record" };
+          this.recordOtp = (output as { otp?: unknown }).otp;
+          void this.panel.place(record.reciever_address);
+          const label = drsDetailLabel(record.delivered);
+          const patch: Partial<DrsDetailState> = { drsDetailData: record };
+          if (label !== undefined) {
+            patch.shipmentStatus = label;
+            if (record.delivered !== "D") patch.R_Reasion = record.resion;
+          }
+          return patch;
+        },
+        afterwards: () => this.checkOutbox(),
+      },
+    );
   }
 
   protected override reload(): void {

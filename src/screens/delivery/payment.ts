@@ -151,24 +151,26 @@ export class PaymentScreen extends Screen<PaymentState> {
   }
 
   private async fetchPrice(): Promise<void> {
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no });
-    } catch (error) {
-      // Without the amounts nothing here can be collected: the body says so and offers another try.
-      this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`);
-      if (isUnreached(error)) showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
-      this.firstLoadCameToNothing({});
-      return;
-    }
-    const row = firstOf(output);
-    if (row === null || typeof row !== "object") {
-      this.ctx.log.write("getPriceInfo: answer holds no price record");
-      this.firstLoadCameToNothing({});
-      return;
-    }
-    this.setState({ shipmentDetailData: priceRecord(row) });
+    await this.loadBody(
+      "getPriceInfo",
+      () => this.ctx.backend.post("getPriceInfo", { shipment_id: this.state.slip_no }),
+      {
+        settle: {},
+        nothingShown: () => true,
+        show: (output) => {
+          const row = firstOf(output);
+          return row === null || typeof row !== "object"
+            ? { unusable: "answer holds no price record" }
+            : { shipmentDetailData: priceRecord(row) };
+        },
+        // Without the amounts nothing here can be collected: the body says so and offers another try.
+        failed: (error) => {
+          this.ctx.log.write(`getPriceInfo failed: ${describeError(error)}`);
+          if (isUnreached(error)) showNotice(this.ctx.ports.notice, PAYMENT_NEEDS_CONNECTION);
+          this.firstLoadCameToNothing({});
+        },
+      },
+    );
   }
 
   /** "Total-Collect-Amount($):": the COD amount plus the service charge; "xxxx" while either is unknown. */

@@ -33,8 +33,6 @@ function agentOf(record: unknown): AgentDetail {
 /** Who the agent of a run is and where, with the live route to them; the step before marking the shipments. */
 export class AgentAwbListScreen extends Screen<AgentAwbListState> {
   readonly panel: LiveRoutePanel;
-  // A pull-down can overtake the opening fetch; only the newest answer may set the agent.
-  private latest = 0;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -54,42 +52,32 @@ export class AgentAwbListScreen extends Screen<AgentAwbListState> {
   }
 
   async fetchdate(runId: string | undefined, listType: string | undefined): Promise<void> {
-    const ticket = ++this.latest;
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("getAgentDetailFromPickupUniqueId", {
-        drs_unique_id: runId,
-        page: 1,
-        listType,
-      });
-    } catch (error) {
-      if (ticket === this.latest) {
-        this.requestFailed(
-          "getAgentDetailFromPickupUniqueId",
-          error,
-          { isLoading: false, refreshing: false },
-          { firstLoad: Object.keys(this.state.agentData).length === 0 },
-        );
-      }
-      return;
-    }
-    if (ticket !== this.latest) return;
-    const first = Array.isArray(output) ? output[0] : undefined;
-    if (first === null || typeof first !== "object" || isMessageRow(first)) {
-      // No agent to show: the labels stay empty and the map loses whatever it drew for an earlier answer.
-      if (output !== undefined)
-        this.ctx.log.write("getAgentDetailFromPickupUniqueId: no agent in the answer");
-      this.setState({ agentData: {}, coordinates: [], isLoading: false, refreshing: false });
-      this.panel.route.update([]);
-      // Without a target there is nothing for the device refresh to route to.
-      this.panel.dispose();
-      return;
-    }
-    const agent = agentOf(first);
-    // The details show at once; the map catches up when geocoding and the position answer.
-    void this.panel.place(agent.address);
-    this.setState({ agentData: agent, isLoading: false, refreshing: false });
+    const view = "getAgentDetailFromPickupUniqueId";
+    const fields = { drs_unique_id: runId, page: 1, listType };
+    let noAgent = false;
+    await this.loadBody(view, () => this.ctx.backend.post(view, fields), {
+      settle: { isLoading: false, refreshing: false },
+      nothingShown: () => Object.keys(this.state.agentData).length === 0,
+      show: (output) => {
+        const first = Array.isArray(output) ? output[0] : undefined;
+        if (first === null || typeof first !== "object" || isMessageRow(first)) {
+          // No agent to show: the labels stay empty and the map loses whatever it drew for an earlier answer.
+          if (output !== undefined) this.ctx.log.write(`${view}: no agent in the answer`);
+          noAgent = true;
+          return { agentData: {}, coordinates: [] };
+        }
+        const agent = agentOf(first);
+        // The details show at once; the map catches up when geocoding and the position answer.
+        void this.panel.place(agent.address);
+        return { agentData: agent };
+      },
+      afterwards: () => {
+        if (!noAgent) return;
+        this.panel.route.update([]);
+        // Without a target there is nothing for the device refresh to route to.
+        this.panel.dispose();
+      },
+    });
   }
 
   protected override reload(): void {

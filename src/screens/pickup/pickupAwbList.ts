@@ -10,9 +10,6 @@ export interface PickupAwbListState {
 
 /** The shipments of one customer pickup run ("List") or of a finished one ("History"). */
 export class PickupAwbListScreen extends Screen<PickupAwbListState> {
-  // Focus changes fetch twice in a row; only the answer to the newest request may set the rows.
-  private latest = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, {
       awbPickupListData: [],
@@ -36,32 +33,19 @@ export class PickupAwbListScreen extends Screen<PickupAwbListState> {
   }
 
   async fetchdate(pickupId: string | undefined, listType: string | undefined): Promise<void> {
-    const ticket = ++this.latest;
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("getAwbNumberForPickup", {
-        drs_unique_id: pickupId,
-        page: 1,
-        listType,
-      });
-    } catch (error) {
-      if (ticket === this.latest)
-        this.requestFailed(
-          "getAwbNumberForPickup",
-          error,
-          { isLoading: false, refreshing: false },
-          { firstLoad: this.state.awbPickupListData.length === 0 },
-        );
-      return;
-    }
-    if (ticket !== this.latest) return;
-    if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForPickup: output is not a list");
-    this.setState({
-      awbPickupListData: Array.isArray(output) ? output : [],
-      isLoading: false,
-      refreshing: false,
-    });
+    const fields = { drs_unique_id: pickupId, page: 1, listType };
+    await this.loadBody(
+      "getAwbNumberForPickup",
+      () => this.ctx.backend.post("getAwbNumberForPickup", fields),
+      {
+        settle: { isLoading: false, refreshing: false },
+        nothingShown: () => this.state.awbPickupListData.length === 0,
+        show: (output) => {
+          if (!Array.isArray(output)) this.ctx.log.write("getAwbNumberForPickup: output is not a list");
+          return { awbPickupListData: Array.isArray(output) ? output : [] };
+        },
+      },
+    );
   }
 
   protected override reload(): void {

@@ -58,17 +58,13 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
     return this.ctx.nav.params.shipment_id;
   }
 
-  private unsubscribeOutbox: (() => void) | undefined;
-
-  private followOutbox(): void {
-    const awb = this.state.pickupDetailData?.slip_no ?? this.shipmentId ?? "";
-    const updateWaiting = this.ctx.outbox.holdsBack(shipmentSubject(awb));
-    if (updateWaiting !== this.state.updateWaiting) this.setState({ updateWaiting });
-  }
+  private checkOutbox: () => void = () => {};
 
   override start(): void {
-    this.unsubscribeOutbox = this.ctx.outbox.subscribe(() => this.followOutbox());
-    this.followOutbox();
+    this.checkOutbox = this.followOutbox(
+      () => shipmentSubject(this.state.pickupDetailData?.slip_no ?? this.shipmentId ?? ""),
+      (updateWaiting) => this.setState({ updateWaiting }),
+    );
     // The store read and the first fetch run side by side; whichever answers last settles ownership.
     void this.readMessenger();
     void this.fetchdate(this.shipmentId);
@@ -95,26 +91,23 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   }
 
   async fetchdate(shipmentId: string | undefined): Promise<void> {
-    const spinnersDown = { isLoading: false, refreshing: false };
-    this.loadStarted();
-    let output: unknown;
-    try {
-      output = await this.ctx.backend.post("booking_detail", { booking_id: shipmentId });
-    } catch (error) {
-      this.requestFailed("booking_detail", error, spinnersDown, { firstLoad: !this.state.pickupDetailData });
-      return;
-    }
-    const record = shownBookingRecord(output);
-    if (!record) {
-      this.requestFailed("booking_detail", "answer is not a record", spinnersDown, {
-        firstLoad: !this.state.pickupDetailData,
-      });
-      return;
-    }
-    this.setState({ pickupDetailData: record, ...spinnersDown });
-    this.followOutbox();
-    this.checkOwnership();
-    void this.panel.place(textField(record, "sender_address"));
+    await this.loadBody(
+      "booking_detail",
+      () => this.ctx.backend.post("booking_detail", { booking_id: shipmentId }),
+      {
+        settle: { isLoading: false, refreshing: false },
+        nothingShown: () => !this.state.pickupDetailData,
+        show: (output) => {
+          const record = shownBookingRecord(output);
+          return record ? { pickupDetailData: record } : { unusable: "answer is not a record" };
+        },
+        afterwards: () => {
+          this.checkOutbox();
+          this.checkOwnership();
+          void this.panel.place(this.state.pickupDetailData?.sender_address);
+        },
+      },
+    );
   }
 
   protected override reload(): void {
@@ -188,7 +181,6 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
   override dispose(): void {
     this.setState({ location: false });
     this.panel.dispose();
-    this.unsubscribeOutbox?.();
     super.dispose();
   }
 
