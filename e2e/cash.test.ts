@@ -137,6 +137,8 @@ describe("payments that tell the truth", () => {
   it("Cash in hand: both collections by sheet, kept across a reload and without a connection, then handed over", async () => {
     await goHome();
     await expect.poll(() => top().locator(".dash-cash").textContent()).toBe("Cash in hand: ₹839.50");
+    await top().locator(".dash-cash").scrollIntoViewIfNeeded();
+    await screenshot(walk.page, "cash-dashboard-line");
     await openCashInHand();
     await expectCollections();
     await screenshot(walk.page, "cash-in-hand");
