@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { catalogPlugin } from "./build/catalogPlugin.ts";
 import { clientSettingsPlugin } from "./build/clientSettingsPlugin.ts";
 import { compressPlugin } from "./build/compressPlugin.ts";
+import { loginPagePlugin } from "./build/loginPagePlugin.ts";
 import { protocolPlugin } from "./build/protocolPlugin.ts";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.ts";
 import packageJson from "./package.json" with { type: "json" };
@@ -22,6 +23,7 @@ export default defineConfig({
   plugins: [
     preact(),
     catalogPlugin(),
+    loginPagePlugin(),
     clientSettingsPlugin(),
     serviceWorkerPlugin(),
     protocolPlugin(packageJson.version),

@@ -155,7 +155,9 @@ async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
     await phone.page.waitForFunction(
       ({ sel, n }) => document.querySelectorAll(`${sel} .awb-row`).length >= n,
       { sel: topSelector, n: AWB_ROWS },
-      { timeout: 60_000 },
+      // Polled on a timer, not every frame: a count of 2,000 rows run inside each frame would add to the very
+      // tasks being timed.
+      { timeout: 60_000, polling: 100 },
     );
     await sleep(1000);
     const opened = await perfOf(phone.page);

@@ -33,7 +33,10 @@ const text = () => top().locator(".legal-text");
 describe("a legal text with links and code in it, under the shell's content policy", () => {
   it("lays out the text without any of its code", async () => {
     const shell = await fetch(walk.url);
-    expect(shell.headers.get("content-security-policy")).toMatch(/script-src 'self'(;|$)/);
+    // Only the page's own inline code, by its hashes: nothing inline that the page did not come with.
+    expect(shell.headers.get("content-security-policy")).toMatch(
+      /script-src 'self'( 'sha256-[\w+/=]+')*(;|$)/,
+    );
     await top().getByRole("button", { name: "Registration" }).tap();
     await expectRoute("Registor");
     await top().getByRole("button", { name: "Terms &Conditions" }).tap();

@@ -15,7 +15,7 @@ const walk = useWalk({
 });
 
 describe("start-up", () => {
-  it("shows the login screen with the entry's code alone, then fetches the dashboard's before any tap", async () => {
+  it("shows the login screen with the page alone, then fetches the dashboard's code before any tap", async () => {
     await walk.page.locator('.stack-screen:not([hidden]) input[name="email"]').waitFor();
     const scriptsSeen = () =>
       walk.page.evaluate(() => ({
@@ -32,6 +32,7 @@ describe("start-up", () => {
 
     const { shownAt, scripts } = await scriptsSeen();
     const before = scripts.filter((s) => s.start < shownAt).map((s) => s.path);
-    expect(before).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    // The screen and the code that answers it are in the page: no script is fetched before it shows.
+    expect(before).toEqual([]);
   });
 });

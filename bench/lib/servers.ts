@@ -77,7 +77,13 @@ export async function startBareServer(backendUrl: string): Promise<Running> {
           port: backend.port,
           method: req.method,
           path,
-          headers: { ...req.headers, host: backend.host },
+          // As the site's own front server would pass it on: the backend sees its own host and origin, so its
+          // refusal of posts from foreign pages does not refuse the bare page's.
+          headers: {
+            ...req.headers,
+            host: backend.host,
+            ...(req.headers.origin ? { origin: backend.origin } : {}),
+          },
         },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);

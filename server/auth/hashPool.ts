@@ -2,8 +2,9 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
 // scrypt on libuv's shared thread pool queues file reads behind every password check, so a burst of
-// sign-ins would stall picture and page serving. Hashing runs on threads of its own instead, one per core:
-// the event loop and the file pool stay free, and the hash gets the whole machine when it needs it.
+// sign-ins would stall picture and page serving. Hashing runs on threads of its own instead, one per core but
+// one: the event loop and the file pool keep a core to themselves, so a picture is served at once even while
+// every other core is hashing.
 //
 // The worker is plain CommonJS given as source text, so it runs the same under tsx, vitest and node.
 const WORKER_SOURCE = `
@@ -51,7 +52,7 @@ export class HashPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(readonly size: number = availableParallelism()) {}
+  constructor(readonly size: number = Math.max(1, availableParallelism() - 1)) {}
 
   scrypt(task: ScryptTask): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("hash pool is closed"));

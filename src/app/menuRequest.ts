@@ -1,6 +1,6 @@
-import type { OutboxSender } from "../backend/outboxSender";
 import { logoutQuestion } from "../core/outboxTexts";
 import type { DialogPort } from "../core/ports";
+import type { OutboxPort } from "../core/screen";
 
 /**
  * A side-menu entry's request. LogOut stops the sending of this messenger's updates until they sign in again,
@@ -8,7 +8,7 @@ import type { DialogPort } from "../core/ports";
  */
 export function menuRequest(
   route: string,
-  deps: { outbox: OutboxSender; dialogs: DialogPort; request: (route: string) => void },
+  deps: { outbox: OutboxPort; dialogs: DialogPort; request: (route: string) => void },
 ): void {
   const waiting = deps.outbox.waitingCount();
   if (route === "auth" && waiting > 0)

@@ -117,4 +117,24 @@ describe("ScreenHost", () => {
     expect(host.get(key)?.model).toBe(model);
     expect(model.calls).toEqual(["start"]);
   });
+
+  it("holds a screen whose code is already here before the first draw, and one that throws as failed", () => {
+    const nav = new Navigator();
+    const errors: unknown[] = [];
+    const host = new ScreenHost<Probe>(
+      (entry) => {
+        if (entry.name === "Registor") throw new Error("no such code");
+        return { model: new ProbeScreen(entry.name) };
+      },
+      (error) => errors.push(error),
+    );
+    nav.subscribe((state) => host.sync(state));
+    host.sync(nav.state);
+    const login = nav.state.stack[0].key;
+    expect(host.get(login)?.model.calls).toEqual(["start"]);
+    nav.request("Registor");
+    const registration = nav.state.stack[1].key;
+    expect(host.hasFailed(registration)).toBe(true);
+    expect(errors).toHaveLength(1);
+  });
 });

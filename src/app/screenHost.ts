@@ -7,7 +7,11 @@ export interface Mounted<M extends Screen<object> = Screen<object>> {
   model: M;
 }
 
-export type ScreenFactory<T extends Mounted> = (entry: StackEntry) => Promise<T>;
+/** A screen whose code is already here comes back at once, so the first draw already holds it. */
+export type ScreenFactory<T extends Mounted> = (entry: StackEntry) => T | Promise<T>;
+
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === "function";
 
 /**
  * Keeps one screen per stack entry in step with the navigator: creates screens for new entries (their code may
@@ -68,24 +72,41 @@ export class ScreenHost<T extends Mounted> {
     for (const entry of state.stack) {
       if (this.live.has(entry.key) || this.pending.has(entry.key) || this.failed.has(entry.key)) continue;
       this.pending.add(entry.key);
-      this.factory(entry).then(
-        (mounted) => {
-          if (!this.pending.delete(entry.key)) {
-            // The entry left while its code was loading: this model never shows, but may hold resources.
-            mounted.model.dispose();
-            return;
-          }
-          this.live.set(entry.key, mounted);
-          try {
-            mounted.model.start();
-          } catch (error) {
-            this.onError(error);
-          }
+      const mounted = (made: T) => {
+        if (!this.pending.delete(entry.key)) {
+          // The entry left while its code was loading: this model never shows, but may hold resources.
+          made.model.dispose();
+          return;
+        }
+        this.live.set(entry.key, made);
+        try {
+          made.model.start();
+        } catch (error) {
+          this.onError(error);
+        }
+      };
+      const failed = (error: unknown) => {
+        if (this.pending.delete(entry.key)) this.failed.add(entry.key);
+        this.onError(error);
+      };
+      let made: T | Promise<T>;
+      try {
+        made = this.factory(entry);
+      } catch (error) {
+        failed(error);
+        continue;
+      }
+      if (!isPromise(made)) {
+        mounted(made);
+        continue;
+      }
+      made.then(
+        (done) => {
+          mounted(done);
           this.notify();
         },
         (error) => {
-          if (this.pending.delete(entry.key)) this.failed.add(entry.key);
-          this.onError(error);
+          failed(error);
           this.notify();
         },
       );

@@ -1,7 +1,6 @@
 // The one place that decides what happens when the backend cannot be reached. A kept write goes to the
 // outbox and the screen hears "kept"; a copied read answers with its offline copy. Screens keep calling
 // `post` and `write` as before and never look at the connection themselves.
-import { Listeners } from "../shared/listeners";
 import type { AnswerOf } from "../shared/protocol/schemas";
 import { isCopiedView, isKeptView, type View } from "../shared/protocol/views";
 import {
@@ -17,6 +16,7 @@ import {
   type WriteOutcome,
   withViewTypes,
 } from "./backendClient";
+import { CopyMarks } from "./copyMarks";
 import { type DebugLog, describeError } from "./debugLog";
 import { describeWrite } from "./outbox";
 import type { OutboxSender } from "./outboxSender";
@@ -24,37 +24,12 @@ import { overlayRecorded } from "./pendingOverlay";
 import type { ReadCopies } from "./readCopies";
 import { newStamp, stampHeaders } from "./writeStamp";
 
+export { CopyMarks };
+
 export interface ReadResult<O = unknown> {
   output: O;
   /** Set when the answer is an offline copy: when that copy was saved. */
   copiedAt?: number;
-}
-
-/**
- * Which of a screen's answers are offline copies, by request: the screen's mark shows the oldest copy among
- * its latest answers, and goes once each of them has been answered afresh.
- */
-export class CopyMarks {
-  private readonly copies = new Map<string, number>();
-  private readonly listeners = new Listeners();
-
-  note(request: string, copiedAt: number | undefined): void {
-    const before = this.oldest();
-    if (copiedAt === undefined) this.copies.delete(request);
-    else this.copies.set(request, copiedAt);
-    if (this.oldest() !== before) this.listeners.emit();
-  }
-
-  /** When the oldest offline copy on the screen was saved; undefined when everything shown is fresh. */
-  oldest(): number | undefined {
-    let oldest: number | undefined;
-    for (const at of this.copies.values()) if (oldest === undefined || at < oldest) oldest = at;
-    return oldest;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.listeners.add(listener);
-  }
 }
 
 export interface OfflineBackend extends BackendClient {

@@ -19,6 +19,28 @@ export interface NavHandle {
   readonly params: RouteParams;
 }
 
+/** The outbox as the screens and the shell use it: the sender, or the stand-in that holds calls until it loads. */
+export type OutboxPort = Pick<
+  OutboxSender,
+  | "messengerId"
+  | "signInNeeded"
+  | "isOnline"
+  | "signInLapsed"
+  | "entries"
+  | "waitingCount"
+  | "latestFor"
+  | "recordedFor"
+  | "holdsBack"
+  | "subscribe"
+  | "keep"
+  | "signIn"
+  | "signOut"
+  | "sendNow"
+  | "sendAgain"
+  | "discard"
+  | "idle"
+>;
+
 export interface ScreenContext {
   nav: NavHandle;
   store: MessengerStore;
@@ -27,7 +49,7 @@ export interface ScreenContext {
   timers: Timers;
   log: DebugLog;
   /** The writes kept on the phone: what is waiting, for the marks, and the Outbox screen's controls. */
-  outbox: OutboxSender;
+  outbox: OutboxPort;
   /** The money this phone's messengers collected and handed over. */
   cash: CashRecord;
 }

@@ -21,12 +21,16 @@ import "./rowList.css";
 
 // Rows are grouped in chunks, and a chunk is what the browser skips while it is off the screen: tracking
 // thousands of rows one by one costs every frame more than drawing a few rows too many.
-const CHUNK = 10;
+const CHUNK = 5;
+// And chunks are grouped again: the browser checks every skipped box against the screen on each frame of a
+// scroll, and at a few thousand rows that check alone outgrew a frame on a slow phone. A skipped group spares
+// the check of the chunks inside it.
+const GROUP = 20;
 // The drawing a slice may cost, as measured from the list's render to its commit: the rows' own effects,
 // style, layout and paint come on top, about as much again.
-const SLICE_BUDGET_MS = 5;
+const SLICE_BUDGET_MS = 3;
 const MIN_SLICE = 4;
-const MAX_SLICE = 50;
+const MAX_SLICE = 30;
 // What one row costs to draw, learnt from the slices drawn so far (by any list: rows cost alike on one device).
 // It starts as a slow phone's figure, so that the first slice on one is not a long task.
 let msPerRow = 2;
@@ -70,14 +74,18 @@ interface ChunkProps<T> {
   render: Render<T>;
 }
 
+/** Whether a chunk or group has other rows to draw: a new place, length or record, or another language. */
+function sliceChanged<T>(now: ChunkProps<T>, next: ChunkProps<T>, drawnIn: string): boolean {
+  if (next.start !== now.start || next.items.length !== now.items.length || drawnIn !== currentLocale())
+    return true;
+  return next.items.some((item, i) => item !== now.items[i]);
+}
+
 class Chunk<T> extends Component<ChunkProps<T>> {
   private drawnIn = currentLocale();
 
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
-    const { items, start } = this.props;
-    if (next.start !== start || next.items.length !== items.length || this.drawnIn !== currentLocale())
-      return true;
-    return next.items.some((item, i) => item !== items[i]);
+    return sliceChanged(this.props, next, this.drawnIn);
   }
 
   override render() {
@@ -88,6 +96,36 @@ class Chunk<T> extends Component<ChunkProps<T>> {
         {items.map((item, i) => (
           <Row key={keyOf(item, start + i)} item={item} index={start + i} render={render} />
         ))}
+      </div>
+    );
+  }
+}
+
+class Group<T> extends Component<ChunkProps<T>> {
+  private drawnIn = currentLocale();
+
+  override shouldComponentUpdate(next: ChunkProps<T>): boolean {
+    return sliceChanged(this.props, next, this.drawnIn);
+  }
+
+  override render() {
+    this.drawnIn = currentLocale();
+    const { items, start, keyOf, render } = this.props;
+    const chunks: ComponentChildren[] = [];
+    for (let at = 0; at < items.length; at += CHUNK) {
+      chunks.push(
+        <Chunk
+          key={start + at}
+          items={items.slice(at, at + CHUNK)}
+          start={start + at}
+          keyOf={keyOf}
+          render={render}
+        />,
+      );
+    }
+    return (
+      <div class="row-group" role="presentation">
+        {chunks}
       </div>
     );
   }
@@ -135,12 +173,12 @@ export function RowList<T>({ items, keyOf, renderRow, class: className }: RowLis
     return nextFrame(() => setTick((n) => n + 1));
   }, [shown, total]);
 
-  const chunks: ComponentChildren[] = [];
-  for (let start = 0; start < shown; start += CHUNK) {
-    chunks.push(
-      <Chunk
+  const groups: ComponentChildren[] = [];
+  for (let start = 0; start < shown; start += CHUNK * GROUP) {
+    groups.push(
+      <Group
         key={start}
-        items={items.slice(start, Math.min(shown, start + CHUNK))}
+        items={items.slice(start, Math.min(shown, start + CHUNK * GROUP))}
         start={start}
         keyOf={keyOf}
         render={renderRow}
@@ -150,7 +188,7 @@ export function RowList<T>({ items, keyOf, renderRow, class: className }: RowLis
   return (
     // biome-ignore lint/a11y/useSemanticElements: the rows sit in chunks, which ul and li do not allow between them
     <div class={`row-list ${className ?? ""}`} role="list" data-rows={total} data-drawn={shown}>
-      {chunks}
+      {groups}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import * as initial from "./001_initial";
 import * as oneFullPayment from "./002_one_full_payment";
 import * as recordedEvents from "./003_recorded_events";
 import * as signInLimits from "./004_sign_in_limits";
+import * as proofNames from "./005_proof_names";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -14,6 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "002_one_full_payment": oneFullPayment,
   "003_recorded_events": recordedEvents,
   "004_sign_in_limits": signInLimits,
+  "005_proof_names": proofNames,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,48 +1,20 @@
-import type { ComponentType } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
-import type { CopyMarks } from "../../backend/offlineBackend";
-import type { NavHandle, RouteParams, Screen } from "../../core/screen";
-import { DialogHost } from "../../ui/browser/DialogHost";
+import type { NavHandle, RouteParams } from "../../core/screen";
 import { dialogBus } from "../../ui/browser/dialogBus";
-import { NavContext } from "../../ui/browser/navContext";
-import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
 import { browserNotice } from "../../ui/browser/platform";
-import { ToastHost } from "../../ui/browser/ToastHost";
-import { useChanges } from "../../ui/browser/useChanges";
-import { useLocale } from "../../ui/i18n/browser/useLocale";
+import type { ScreenModule } from "../../ui/browser/screenModule";
 import { menuRequest } from "../menuRequest";
-import { Navigator, type NavState, type StackEntry } from "../navigator";
+import { Navigator, type StackEntry } from "../navigator";
 import { DASHBOARD, SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
+import { AppView, type MountedScreen, type ShellView } from "./AppView";
 import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
-import { startEdgeSwipe } from "./edgeSwipe";
-import { LoadFailed } from "./LoadFailed";
-import { ShellStrips } from "./ShellStrips";
-import { SideMenu } from "./SideMenu";
 import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
-interface MountedScreen {
-  model: Screen<object>;
-  View: ComponentType<{ model: Screen<object> }>;
-  nav: NavHandle;
-  copyMarks: CopyMarks;
-}
-
-// The screens that carry the outbox banner: the dashboard, the run lists and the AWB lists.
-const OUTBOX_BANNER_ROUTES = new Set([
-  "Home",
-  "PickupList",
-  "DrsList",
-  "awbList",
-  "awbListAgent",
-  "updateAgentPickup",
-  "drsAwbList",
-]);
-
-function createShell() {
+export function createShell(): ShellView {
   const navigator = new Navigator();
   const services = createAppServices();
   // A phone that discards the tab in the background reopens where the messenger was signed in: the dashboard,
@@ -54,20 +26,25 @@ function createShell() {
   }
   const paramsOf = (key: string) => navigator.state.stack.find((e) => e.key === key)?.params ?? {};
   const host = new ScreenHost<MountedScreen>(
-    async (entry: StackEntry) => {
+    (entry: StackEntry) => {
       const screen = SCREEN_OF_ROUTE[entry.name];
-      const module = await SCREEN_LOADERS[screen]();
-      prefetchNext(screen);
-      const nav: NavHandle = {
-        open: (route: string, params?: RouteParams) => navigator.request(route, params),
-        back: () => navigator.backFrom(entry.key),
-        openMenu: () => navigator.openMenu(),
-        get params() {
-          return paramsOf(entry.key);
-        },
+      const mount = (module: ScreenModule): MountedScreen => {
+        prefetchNext(screen);
+        const nav: NavHandle = {
+          open: (route: string, params?: RouteParams) => navigator.request(route, params),
+          back: () => navigator.backFrom(entry.key),
+          openMenu: () => navigator.openMenu(),
+          get params() {
+            return paramsOf(entry.key);
+          },
+        };
+        const { ctx, copyMarks } = services.forScreen(nav);
+        return { model: module.create(ctx), View: module.View, nav, copyMarks };
       };
-      const { ctx, copyMarks } = services.forScreen(nav);
-      return { model: module.create(ctx), View: module.View, nav, copyMarks };
+      // The login's code comes with the page: its screen is there for the first draw, which takes over the
+      // elements the page came with.
+      const loaded = SCREEN_LOADERS[screen]();
+      return loaded instanceof Promise ? loaded.then(mount) : mount(loaded);
     },
     (error) => services.shared.log.write(`screen failed to load: ${describeError(error)}`),
   );
@@ -112,11 +89,14 @@ function createShell() {
   };
   /** A side-menu request; LogOut asks first while updates still wait to be sent. */
   const requestFromMenu = (route: string) => {
-    menuRequest(route, {
-      outbox: services.shared.outbox,
-      dialogs: dialogBus.port,
-      request: (name) => navigator.request(name),
-    });
+    // LogOut counts the real outbox's waiting updates, not its stand-in's (loaded by now, all but always).
+    void services.offlineSettled().then(() =>
+      menuRequest(route, {
+        outbox: services.shared.outbox,
+        dialogs: dialogBus.port,
+        request: (name) => navigator.request(name),
+      }),
+    );
     // The choice is made: show the screen it opened rather than leave the menu over it.
     navigator.closeMenu();
   };
@@ -125,83 +105,19 @@ function createShell() {
     return top ? host.get(top.key)?.model : undefined;
   };
   bindDeviceBack(navigator, () => dialogBus.isOpen() || (topModel()?.blocksBack() ?? false));
-  return { navigator, host, outbox: services.shared.outbox, requestFromMenu, signInAgain };
+  return {
+    navigator,
+    host,
+    outbox: services.shared.outbox,
+    connectivity: browserConnectivity,
+    notice: browserNotice,
+    requestFromMenu,
+    signInAgain,
+  };
 }
 
-export function App() {
-  const shell = useMemo(createShell, []);
-  // A language switch draws the whole app again in place: no screen is rebuilt, no typed text is lost.
-  useLocale();
-  const [state, setState] = useState<NavState>(shell.navigator.state);
-  // Effects run after paint, and a screen's code may arrive before that (from the offline cache, say): each
-  // subscription catches up with what happened before it, or the first screen would stay blank.
-  useEffect(() => {
-    const unsubscribe = shell.navigator.subscribe(setState);
-    setState(shell.navigator.state);
-    return unsubscribe;
-  }, [shell]);
-  useChanges(shell.host);
-  const inMain = state.active !== "auth";
-  const drawerWidth = useRef(Math.round(window.innerWidth * 0.75)).current;
-  const topEntry = state.stack[state.stack.length - 1];
-
-  return (
-    <OutboxContext.Provider value={shell.outbox}>
-      <div
-        class="app with-strips"
-        data-root-entry={state.active}
-        onTouchStart={(e) => {
-          if (inMain) startEdgeSwipe(e, () => shell.navigator.openMenu());
-        }}
-      >
-        <ShellStrips
-          connectivity={browserConnectivity}
-          copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
-          outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
-          openOutbox={() => shell.navigator.request("Outbox")}
-          signInStrip={inMain}
-          openSignIn={shell.signInAgain}
-          notice={browserNotice}
-        />
-        <div class="app-stage">
-          {state.stack.map((entry, index) => {
-            const mounted = shell.host.get(entry.key);
-            const isTop = index === state.stack.length - 1;
-            return (
-              // A plain box, not a <section>: each screen's own header must stay the page's banner landmark.
-              <div key={entry.key} class="stack-screen" hidden={!isTop} data-route={entry.name}>
-                {mounted ? (
-                  <NavContext.Provider value={mounted.nav}>
-                    <mounted.View model={mounted.model} />
-                  </NavContext.Provider>
-                ) : shell.host.hasFailed(entry.key) ? (
-                  <LoadFailed
-                    canGoBack={index > 0}
-                    onBack={() => shell.navigator.backFrom(entry.key)}
-                    onRetry={() => shell.host.retry()}
-                  />
-                ) : null}
-              </div>
-            );
-          })}
-        </div>
-        {inMain && state.menuOpen ? (
-          <>
-            {/* A tap beside the drawer closes it; Back and every entry close it for keyboards and readers. */}
-            <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} aria-hidden="true" />
-            <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
-              <MenuWithOutbox request={shell.requestFromMenu} />
-            </aside>
-          </>
-        ) : null}
-        <DialogHost />
-        <ToastHost />
-      </div>
-    </OutboxContext.Provider>
-  );
-}
-
-function MenuWithOutbox({ request }: { request: (route: string) => void }) {
-  const outbox = useOutbox();
-  return <SideMenu request={request} outboxCount={outbox?.entries().length ?? 0} />;
+/** The app; main.tsx hands in the shell it made to see where the app opens before the first draw. */
+export function App(props: { shell?: ShellView }) {
+  const shell = useMemo(() => props.shell ?? createShell(), []);
+  return <AppView shell={shell} />;
 }

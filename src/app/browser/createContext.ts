@@ -1,11 +1,9 @@
 import { createBackendClient } from "../../backend/backendClient";
-import { askForPersistentStorage, browserConnectivity } from "../../backend/browser/connectivity";
-import { IndexedDbCopies, IndexedDbOutbox, openOfflineDb } from "../../backend/browser/indexedDbStores";
-import { createDebugLog, type DebugLog } from "../../backend/debugLog";
-import { CopyMarks, createOfflineBackend, type OfflineBackend } from "../../backend/offlineBackend";
-import { OutboxSender } from "../../backend/outboxSender";
+import { browserConnectivity } from "../../backend/browser/connectivity";
+import { CopyMarks } from "../../backend/copyMarks";
+import { createDebugLog, type DebugLog, describeError } from "../../backend/debugLog";
+import type { OfflineBackend } from "../../backend/offlineBackend";
 import { endpoint_url } from "../../config";
-import { sentText } from "../../core/outboxTexts";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
@@ -22,6 +20,16 @@ import {
   browserTimers,
   fetchTransport,
 } from "../../ui/browser/platform";
+import { LateOutbox, LateParts, lateOffline } from "./lateServices";
+
+function afterFirstDraw(task: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(task, 300);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
+}
 
 /** localStorage that never throws: private mode or a full disk must not take the app down. */
 function safeLocalStorage(log: DebugLog): SyncStorage {
@@ -74,6 +82,8 @@ export function signedInMark(storage: SyncStorage): SignedInMark {
 export interface AppServices {
   shared: Omit<ScreenContext, "nav" | "backend">;
   offline: OfflineBackend;
+  /** Resolves once the outbox and the offline copies are here (or could not be loaded). */
+  offlineSettled(): Promise<void>;
   signedIn: SignedInMark;
   /** A screen's context, and the marks of the offline copies its answers came from. */
   forScreen(nav: NavHandle): { ctx: ScreenContext; copyMarks: CopyMarks };
@@ -92,30 +102,22 @@ export function createAppServices(): AppServices {
     checkout: browserCheckout,
   };
   const backend = createBackendClient(endpoint_url, fetchTransport, log, browserConnectivity);
-  const db = openOfflineDb();
-  db.catch((error: unknown) => log.write(`offline storage unavailable: ${String(error)}`));
-  const outbox = new OutboxSender({
-    outbox: new IndexedDbOutbox(db),
-    backend,
-    connectivity: browserConnectivity,
-    clock: browserTimers,
-    log,
-    onAllSent: (count) => browserNotice.toast(sentText(count)),
-  });
-  const offline = createOfflineBackend({
-    backend,
-    sender: outbox,
-    copies: new IndexedDbCopies(db),
-    clock: browserTimers,
-    log,
-  });
+  const parts = new LateParts(() =>
+    import("./offlineServices").then((m) => m.createOfflineParts(backend, log)),
+  );
+  const outbox = new LateOutbox(parts, () => browserConnectivity.isOnline());
+  const offline = lateOffline(parts);
+  // After the first screen is drawn, when the page has nothing else to do; anything that needs them sooner
+  // (a reopened app signing in, a write) loads them at once.
+  afterFirstDraw(() =>
+    parts.get().catch((error: unknown) => log.write(`offline parts not loaded: ${describeError(error)}`)),
+  );
   // What a scripted walk drives in place of fingers when it needs a thousand updates quickly (the soak): the
   // very write every screen makes, and how many updates wait. It can do nothing the page itself cannot.
   (window as unknown as { dorvantaWrites?: ScriptedWrites }).dorvantaWrites = {
     write: (view, fields, summary) => offline.write(view, fields, summary),
     waiting: () => outbox.waitingCount(),
   };
-  void askForPersistentStorage((line) => log.write(line));
   const storage = safeLocalStorage(log);
   const shared = {
     store: new MessengerStore(createOrderedStore(storage)),
@@ -131,6 +133,7 @@ export function createAppServices(): AppServices {
   return {
     shared,
     offline,
+    offlineSettled: () => parts.settled(),
     signedIn: signedInMark(storage),
     forScreen(nav) {
       const copyMarks = new CopyMarks();

@@ -2,9 +2,9 @@ import loginScreen from "../../screens/account/LoginView";
 import type { ScreenModule } from "../../ui/browser/screenModule";
 import type { ScreenName } from "../routes";
 
-type Loader = () => Promise<ScreenModule>;
+type Loader = () => ScreenModule | Promise<ScreenModule>;
 const byDefault =
-  (load: () => Promise<{ default: ScreenModule }>): Loader =>
+  (load: () => Promise<{ default: ScreenModule }>): (() => Promise<ScreenModule>) =>
   () =>
     load().then((m) => m.default);
 
@@ -12,7 +12,7 @@ const byDefault =
 // its own chunk: maps, scanner, signature and payment code arrive when their screen opens, or a little
 // earlier when it is a likely next step (LIKELY_NEXT).
 export const SCREEN_LOADERS: Record<ScreenName, Loader> = {
-  login: () => Promise.resolve(loginScreen),
+  login: () => loginScreen,
   registration: byDefault(() => import("../../screens/account/RegistrationView")),
   terms: byDefault(() => import("../../screens/account/TermsView")),
   privacy: byDefault(() => import("../../screens/account/PrivacyView")),
@@ -58,6 +58,6 @@ export function prefetchNext(screen: ScreenName): void {
   if (!next) return;
   idle(() => {
     if (navigator.onLine === false) return;
-    for (const name of next) SCREEN_LOADERS[name]().catch(() => undefined);
+    for (const name of next) Promise.resolve(SCREEN_LOADERS[name]()).catch(() => undefined);
   });
 }

@@ -1,10 +1,10 @@
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
-import type { OutboxSender } from "../../backend/outboxSender";
+import type { OutboxPort } from "../../core/screen";
 import { markLine } from "../i18n/texts";
 import { OutboxContext } from "./outboxContext";
 import "./outboxMarks.css";
 
-type Shown = ReturnType<OutboxSender["latestFor"]>;
+type Shown = ReturnType<OutboxPort["latestFor"]>;
 const markKey = (entry: Shown): string => (entry ? `${entry.state}|${entry.actedAt}` : "");
 
 /**

@@ -22,9 +22,13 @@ function followDocument(locale: Locale): void {
  * The language the app opens in: the messenger's own choice, else the first of the browser's languages
  * that we have, else English. The page follows every later switch too.
  */
+export function openingLocale(): Locale {
+  return storedChoice() ?? pickLocale(navigator.languages ?? [navigator.language]);
+}
+
 export function startLanguage(): Promise<void> {
   onLocaleChange(followDocument);
-  const locale = storedChoice() ?? pickLocale(navigator.languages ?? [navigator.language]);
+  const locale = openingLocale();
   followDocument(currentLocale());
   return activateLocale(locale).catch(() => {
     // Its catalog could not be fetched (offline before the worker stored it): English it is, for now.
