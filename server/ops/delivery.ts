@@ -320,7 +320,7 @@ export const takeSign: Operation = async (ctx, body) => {
   // A proof is the business's record and counts against no quota; the disk floor and the hourly bound per
   // messenger keep proofs from filling the disk instead.
   await ctx.uploads.checkDisk();
-  const giveBack = ctx.uploads.claimProof(messengerId);
+  await ctx.uploads.checkProofs(ctx.db, messengerId, ctx.arrivedAt);
   const written: StoredPicture[] = [];
   try {
     const signatureFile = await writePicture(ctx.dataDir, "signature", `sign_${slip}`, signature);
@@ -357,7 +357,6 @@ export const takeSign: Operation = async (ctx, body) => {
     // The same delivery came in twice at once: the first one's pictures are the record.
     if (outcome === "repeated") throw new RepeatedDelivery();
   } catch (err) {
-    giveBack();
     for (const picture of written) await removePicture(ctx.db, ctx.dataDir, picture.kind, picture.name);
     if (err instanceof RepeatedDelivery) return "Shipment Delivered";
     throw err;
