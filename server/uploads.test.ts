@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { ENDPOINT, startServer } from "./app";
 import { DEMO } from "./demoConstants";
 import { pictureDir } from "./pictures";
 import { type TestClient, type TestServer, TINY_JPEG, TINY_PNG, useServer } from "./testServer";
@@ -114,6 +115,30 @@ describe("the hourly bound on delivery proofs", () => {
     expect((await server.post("take_sign", proof(slips[0]))).status).toBe(200);
     // Another messenger has bounds of their own.
     expect((await anita.post("take_sign", proof("DV900201"))).status).toBe(200);
+  });
+
+  it("holds on another server of the same database, as after a restart", async () => {
+    const other = await startServer({
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      port: 0,
+      quiet: true,
+      proofUploadsPerHour: 2,
+      clock: () => now,
+    });
+    try {
+      const post = (view: string, fields: object, cookie = "") =>
+        fetch(`${other.url}${ENDPOINT}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Cookie: cookie },
+          body: JSON.stringify({ view, ...fields }),
+        });
+      const login = await post("login", { email: me.email, password: me.password });
+      const cookie = login.headers.getSetCookie()[0].split(";")[0];
+      expect((await post("take_sign", proof(slips[3]), cookie)).status).toBe(429);
+    } finally {
+      await other.close();
+    }
   });
 
   it("takes proofs again once the hour has passed", async () => {

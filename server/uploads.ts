@@ -3,6 +3,7 @@
 // free disk space below which no picture is stored at all.
 
 import { statfs } from "node:fs/promises";
+import type { Db } from "./db/tables";
 import { HttpError } from "./http/json";
 
 export const DEFAULT_PROOF_UPLOADS_PER_HOUR = 120;
@@ -28,8 +29,6 @@ export async function freeDiskBytes(dir: string): Promise<number> {
 }
 
 export class UploadGuard {
-  /** Times of each messenger's proofs in the last hour, oldest first. */
-  private readonly proofs = new Map<number, number[]>();
   private lastLowDiskLog = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -56,26 +55,20 @@ export class UploadGuard {
   }
 
   /**
-   * Counts one delivery proof of the messenger, or refuses it with 429 once the hour's are used. Answers the
-   * way to give the count back when the proof is not stored after all.
+   * 429 with Retry-After once the messenger has stored the hour's delivery proofs. They are counted from the
+   * record of deliveries, so the bound holds across restarts and across servers sharing one database; a
+   * repeat that stored nothing was never recorded and counts for nothing.
    */
-  claimProof(messengerId: number): () => void {
-    const now = this.clock();
-    const times = (this.proofs.get(messengerId) ?? []).filter((t) => t > now - HOUR_MS);
-    if (times.length >= this.limits.proofUploadsPerHour) {
-      this.proofs.set(messengerId, times);
-      const retry = Math.max(1, Math.ceil((times[0] + HOUR_MS - now) / 1000));
-      throw new HttpError(429, TOO_MANY_PROOFS, { "Retry-After": String(retry) });
-    }
-    times.push(now);
-    this.proofs.set(messengerId, times);
-    let given = false;
-    return () => {
-      if (given) return;
-      given = true;
-      const list = this.proofs.get(messengerId);
-      const at = list?.lastIndexOf(now) ?? -1;
-      if (list && at >= 0) list.splice(at, 1);
-    };
+  async checkProofs(db: Db, messengerId: number, now: number): Promise<void> {
+    const row = await db
+      .selectFrom("status_events")
+      .select((eb) => [eb.fn.countAll<number>().as("count"), eb.fn.min("arrived_at").as("oldest")])
+      .where("messenger_id", "=", messengerId)
+      .where("view", "=", "take_sign")
+      .where("arrived_at", ">", now - HOUR_MS)
+      .executeTakeFirst();
+    if (!row || Number(row.count) < this.limits.proofUploadsPerHour) return;
+    const retry = Math.max(1, Math.ceil((Number(row.oldest) + HOUR_MS - now) / 1000));
+    throw new HttpError(429, TOO_MANY_PROOFS, { "Retry-After": String(retry) });
   }
 }

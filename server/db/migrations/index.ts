@@ -4,6 +4,7 @@ import * as oneFullPayment from "./002_one_full_payment";
 import * as recordedEvents from "./003_recorded_events";
 import * as signInLimits from "./004_sign_in_limits";
 import * as proofNames from "./005_proof_names";
+import * as proofCounts from "./006_proof_counts";
 
 /**
  * Every migration the code knows, in order. Listed here rather than found by reading a folder, so the same
@@ -16,6 +17,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   "003_recorded_events": recordedEvents,
   "004_sign_in_limits": signInLimits,
   "005_proof_names": proofNames,
+  "006_proof_counts": proofCounts,
 };
 
 export const migrationProvider: MigrationProvider = {
