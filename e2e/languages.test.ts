@@ -275,6 +275,11 @@ async function tour() {
   await expect.poll(() => walk.page.locator(".date-dialog").count()).toBe(1);
   await look("pickup-detail", "date-dialog");
   await walk.page.locator(".date-dialog .date-buttons button").first().tap();
+  // The reason and the day first: the update asks only once both are given.
+  await top().locator(".pickup-update select.picker").selectOption("On Customer Request");
+  await top().locator(".date-field").tap();
+  await walk.page.locator(".date-dialog .day:not([disabled])").first().tap();
+  await walk.page.locator(".date-dialog .date-buttons button").last().tap();
   await top().locator(".pickup-update .primary-button").tap();
   await dialogUp("pickup-detail");
   await answer(false);
