@@ -197,8 +197,12 @@ async function emptyAnswers(views: string[]) {
 async function tour() {
   // Login flow, in the language just chosen on the Login screen itself.
   await expectRoute("Login");
+  // The switch redraws the screen in place: what was typed stays, the page's language and title follow.
+  await top().locator('input[name="email"]').fill(DEMO.messenger.email);
   await top().locator('select[name="language"]').selectOption(locale);
   await expect.poll(() => walk.page.evaluate(() => document.documentElement.lang)).toBe(locale);
+  expect(await top().locator('input[name="email"]').inputValue()).toBe(DEMO.messenger.email);
+  if (locale !== "en") expect(await walk.page.title()).not.toBe("dorvanta");
   await look("login", "loaded");
   await top().locator(".login-button.secondary").tap();
   await expectRoute("Registor");
@@ -408,6 +412,8 @@ async function tour() {
   await headerButton("first").tap();
   await walk.page.locator("aside.drawer .side-menu-bottom > button").tap();
   await expectRoute("Login");
+  // The choice outlives the sign-out.
+  expect(await walk.page.evaluate(() => document.documentElement.lang)).toBe(locale);
 }
 
 describe("every screen in every language", () => {
@@ -499,6 +505,9 @@ describe("returning a shipment as undelivered, in Hindi and in English", () => {
         yes: "हाँ",
       });
       await screenshot(hindi.page, "lang-hi-returned");
+      // The choice is kept on the phone: a reload opens in Hindi again.
+      await hindi.page.reload();
+      await expect.poll(() => hindi.page.evaluate(() => document.documentElement.lang)).toBe("hi");
     });
   });
 
