@@ -9,7 +9,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
-import { screenshot, useWalk } from "./harness";
+import { screenshot, useWalk, workerInCharge } from "./harness";
 
 const P = DEMO.pickup;
 const D = DEMO.drs;
@@ -530,5 +530,23 @@ describe("returning a shipment as undelivered, in Hindi and in English", () => {
       });
       expect(hindiBody).toBe(englishBody);
     });
+  });
+});
+
+describe("a language switch with no signal", () => {
+  const installed = useWalk({ allowServiceWorkers: true });
+
+  it("draws the login in each language from the catalogs the worker stored", async () => {
+    await workerInCharge(installed.page);
+    await installed.setOffline(true);
+    for (const [code, title] of [
+      ["kn", "ಕೊರಿಯರ್ ಡ್ರೈವರ್"],
+      ["bn", "কুরিয়ার ড্রাইভার"],
+      ["en", "Courier Driver"],
+    ] as const) {
+      await installed.top().locator('select[name="language"]').selectOption(code);
+      await expect.poll(() => installed.top().locator(".login-title").textContent()).toBe(title);
+    }
+    await installed.setOffline(false);
   });
 });
