@@ -27,6 +27,16 @@ describe("our backend on fresh demo data", () => {
     expect(run.out).not.toContain(me.password);
   });
 
+  it("fails a refused sign-in with the reason, and tries nothing after it", async () => {
+    const run = await cli(["--backend", server.url, "--email", me.email, "--password", "not-the-password"]);
+    expect(run.code).toBe(1);
+    expect(run.out).toContain(
+      "FAIL login · sign in as the messenger: the sign-in was refused (a MessageRow)",
+    );
+    expect(run.out).toContain("SKIP drs_list · every operation: not signed in");
+    expect(run.out).toMatch(/\n0 passed, 1 failed, \d+ skipped$/);
+  });
+
   it("passes the writes too, on the shipments it names before it writes", async () => {
     const awbs = [DEMO.pickup.ppAwb, DEMO.drs.codAwb, DEMO.drs.toReturnAwb];
     const report = await runConformance({ backend: server.url, ...me, awbs, allowWrites: true });
