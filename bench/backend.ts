@@ -260,7 +260,6 @@ export interface BurstRound {
 
 /** 64 connections signing in as fast as answers come, while one more fetches a picture again and again. */
 async function loginBurst(base: string, durationMs: number) {
-  const loginAgent = new Agent({ keepAlive: true, maxSockets: 64 });
   const pictureAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const endpoint = new URL(ENDPOINT, base);
   // The company logo: a picture anyone may load, served from the data folder like every other.
@@ -275,9 +274,15 @@ async function loginBurst(base: string, durationMs: number) {
   let running = true;
   const pictureTimes: number[] = [];
   const start = performance.now();
-  const clients = Array.from({ length: 64 }, async () => {
+  // Each client from an address of its own, as 64 phones would: from one address, sign-ins in flight at once
+  // are held back before their hashes.
+  const agents = Array.from(
+    { length: 64 },
+    (_, i) => new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.5.${i + 1}` }),
+  );
+  const clients = agents.map(async (agent) => {
     while (running) {
-      const answer = await call(loginAgent, endpoint, "POST", body);
+      const answer = await call(agent, endpoint, "POST", body);
       const signedIn = answer.status === 200 && /"id"\s*:/.test(answer.text);
       if (running) signedIn ? ok++ : refused++;
     }
@@ -295,7 +300,7 @@ async function loginBurst(base: string, durationMs: number) {
   running = false;
   const elapsed = (performance.now() - start) / 1000;
   await Promise.all([...clients, pictures]);
-  loginAgent.destroy();
+  for (const agent of agents) agent.destroy();
   pictureAgent.destroy();
   return {
     loginsPerSecond: ok / elapsed,

@@ -2,6 +2,7 @@
 // figure. Not a test: the figures depend on the machine and its load. See the README for the method.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { benchListTimes, benchLogins } from "./backend";
 import { benchFrontend, type PairedSamples } from "./frontend";
@@ -9,6 +10,7 @@ import { launchBrowser, PHONE } from "./lib/phone";
 import { ROOT } from "./lib/servers";
 import { fmt, fmtSpread, median, spread } from "./lib/stats";
 import { benchPaging } from "./paging";
+import { benchBackendScale } from "./scale";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const PAGING_RUNS = Number(process.env.BENCH_PAGING_RUNS ?? 3);
@@ -20,6 +22,7 @@ const chosen = process.argv
   .filter((n) => n >= 1 && n <= 5);
 const goals = new Set(chosen.length > 0 ? chosen : [1, 2, 3, 4, 5]);
 const log = (line: string) => process.stderr.write(`… ${line}\n`);
+const DURATION_NOTE = `${process.env.BENCH_SCALE_SECONDS ?? 10} s per figure, ${process.env.BENCH_SCALE_COURIERS ?? 32} couriers (connections) per process, mix per courier: 2 lists, AWB list, 2 details, amounts, a status update, a proof with a 20 kB photo`;
 
 interface Line {
   goal: string;
@@ -46,7 +49,36 @@ function paired(goal: string, what: string, s: PairedSamples, target: number) {
   });
 }
 
+/** `npm run bench -- backend-scale`: the scale of the backend alone, one line per configuration. */
+async function backendScale() {
+  const measured = await benchBackendScale(log);
+  const one =
+    measured.find((l) => l.what === "PostgreSQL saturated" && l.processes === 1)?.requestsPerSecond ?? 0;
+  const goals: Record<number, number> = { 2: 1.8, 4: 3 };
+  console.log(
+    `backend-scale: ${DURATION_NOTE}; machine: ${availableParallelism()} cores, load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(" ")} at the end`,
+  );
+  console.log("| configuration | processes | requests/s | x one process | p50 ms | p99 ms | 2xx | other |");
+  console.log("|---|---|---|---|---|---|---|---|");
+  for (const l of measured) {
+    const ratio = l.what === "PostgreSQL saturated" ? l.requestsPerSecond / one : Number.NaN;
+    const goal = goals[l.processes];
+    const ratioText = Number.isFinite(ratio)
+      ? `${fmt(ratio, 2)}x${goal && l.processes > 1 ? ` (goal ${goal}x: ${ratio >= goal ? "yes" : "NO"})` : ""}`
+      : "";
+    const p99Text = l.what.includes(" at ")
+      ? `${fmt(l.p99, 0)} (goal 50: ${l.p99 <= 50 ? "yes" : "NO"})`
+      : fmt(l.p99, 0);
+    console.log(
+      `| ${l.what} | ${l.processes} | ${fmt(l.requestsPerSecond, 0)} | ${ratioText} | ${fmt(l.p50, 0)} | ${p99Text} | ${l.ok} | ${l.other} |`,
+    );
+  }
+}
+
 async function main() {
+  if (process.argv.slice(2).includes("backend-scale")) return backendScale();
   log("building the client (vite build)");
   const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: ROOT, stdio: "inherit" });
   if (build.status !== 0) throw new Error("vite build failed");

@@ -137,6 +137,8 @@ describe("payments that tell the truth", () => {
   it("Cash in hand: both collections by sheet, kept across a reload and without a connection, then handed over", async () => {
     await goHome();
     await expect.poll(() => top().locator(".dash-cash").textContent()).toBe("Cash in hand: ₹839.50");
+    await top().locator(".dash-cash").scrollIntoViewIfNeeded();
+    await screenshot(walk.page, "cash-dashboard-line");
     await openCashInHand();
     await expectCollections();
     await screenshot(walk.page, "cash-in-hand");
@@ -176,6 +178,18 @@ describe("payments that tell the truth", () => {
       await walk.setOffline(false);
     }
     expect(walk.pageProblems.filter((p) => p.kind === "uncaught")).toEqual([]);
+  });
+
+  it("LogOut forgets none of it: signed in again, the day's rows and the handover are still there", async () => {
+    await goHome();
+    await button("Menu").tap();
+    await button("LogOut", walk.page.locator("aside.drawer")).tap();
+    await expectRoute("Login");
+    await walk.signInToDashboard();
+    await openCashInHand();
+    await expect.poll(() => inHand().textContent()).toBe("₹0.00");
+    await expect.poll(() => dayTotals()).toEqual(["Total cash₹839.50", "Total online₹1,000.00"]);
+    expect(await top().locator(".cash-handovers li").count()).toBe(1);
   });
 });
 

@@ -88,6 +88,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       port: 0,
       reset: true,
       quiet: true,
+      // A day's proofs in a few minutes: the hourly bound on proofs is for a phone gone wrong, not for this.
+      proofUploadsPerHour: 100_000,
     });
     const dbFile = join(dataDir, "dorvanta.sqlite");
     const work = addSoakWork(dbFile, options.cycles);

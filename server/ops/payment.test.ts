@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../demoConstants";
-import { useServer } from "../testServer";
+import { TINY_PNG, useServer } from "../testServer";
 
 const D = DEMO.drs;
 const me = DEMO.messenger;
@@ -97,6 +97,15 @@ describe("one full payment per shipment", () => {
     expect(await recorded(D.codAwb)).toEqual([
       { slip_no: D.codAwb, kind: "full", paid_online: "1000", cash_amt: "300" },
     ]);
+    // Once the proof is in, a phone that lost the answer still hears the same one; other amounts stay refused.
+    const proof = { sign_image: TINY_PNG, receiver_image: null, name: "Meera", mobile: "9899001122" };
+    expect(
+      (await server.post("take_sign", { ...proof, drs_unique_id: D.codAwb, VerifiedBy: "OTP" })).status,
+    ).toBe(200);
+    const late = await server.post(...full(D.codAwb, "1000", "300"));
+    expect({ status: late.status, json: late.json }).toEqual({ status: first.status, json: first.json });
+    expect((await server.post(...full(D.codAwb, "1000", "301"))).status).toBe(409);
+    expect(await recorded(D.codAwb)).toHaveLength(1);
   });
 
   it("records a payment sent many times at once once; cash up to ten times the total is taken", async () => {

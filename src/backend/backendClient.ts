@@ -1,6 +1,6 @@
 import type { AnswerOf, RequestOf } from "../shared/protocol/schemas";
 import type { KeptView, View } from "../shared/protocol/views";
-import { GATEWAY_STATUSES, isSuccess, STATUS } from "../shared/protocol/wire";
+import { GATEWAY_STATUSES, isSuccess, LATER_STATUSES, STATUS } from "../shared/protocol/wire";
 import type { DebugLog } from "./debugLog";
 import { describeError } from "./debugLog";
 
@@ -50,6 +50,13 @@ export class BackendFailure extends Error {
 /** True for a failure that never reached the backend. */
 export function isUnreached(error: unknown): boolean {
   return error instanceof BackendFailure && error.reach === "unreached";
+}
+
+/** True when the backend took nothing and asked to be asked again later (a bound for the hour, a full disk). */
+export function isAskedToWait(error: unknown): boolean {
+  return (
+    error instanceof BackendFailure && error.status !== undefined && LATER_STATUSES.includes(error.status)
+  );
 }
 
 /**

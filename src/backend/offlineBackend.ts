@@ -8,6 +8,7 @@ import {
   BackendFailure,
   buildBody,
   type FieldsArg,
+  isAskedToWait,
   isSignInLapsed,
   isUnreached,
   type PlainBackendClient,
@@ -119,7 +120,8 @@ export function createOfflineBackend(deps: OfflineDeps): OfflineBackend {
     } catch (error) {
       // A lapsed sign-in did nothing with it: it waits, like one that never arrived, for the next sign-in.
       const lapsed = isSignInLapsed(error);
-      if ((isUnreached(error) || lapsed) && (await sender.keep(view, body, summary, stamp))) {
+      const later = isUnreached(error) || isAskedToWait(error);
+      if ((later || lapsed) && (await sender.keep(view, body, summary, stamp))) {
         if (lapsed) sender.signInLapsed();
         return "kept";
       }

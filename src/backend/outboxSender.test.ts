@@ -54,6 +54,18 @@ describe("which writes are kept", () => {
     ["a gateway's 502", 502, "<html>Bad Gateway</html>", true],
     ["a gateway's 503", 503, "", true],
     ["a gateway's 504", 504, "", true],
+    [
+      "a bound for the hour (429)",
+      429,
+      '{"error":"Too many delivery proofs in the last hour; try again later"}',
+      true,
+    ],
+    [
+      "a full disk (507)",
+      507,
+      '{"error":"The server has no room left to store pictures; try again later"}',
+      true,
+    ],
     ["the backend's 500", 500, '{"error":"Internal error"}', false],
     ["a refusal (409)", 409, '{"error":"Shipment is already delivered"}', false],
     ["a 2xx that is not JSON", 200, "<html>Wi-Fi login</html>", false],
@@ -463,4 +475,25 @@ describe("LogOut", () => {
     expect(f.copies.rows.size).toBe(0);
     expect(f.sender.messengerId).toBeUndefined();
   });
+});
+
+describe("a backend that asks to be asked later", () => {
+  it.each([429, 507])(
+    "with %i leaves a resent entry waiting for the next round, never not accepted",
+    async (status) => {
+      const f = await phone();
+      f.connectivity.set(false);
+      await f.write("take_sign", TAKE_SIGN);
+      f.connectivity.set(true);
+      await flush();
+      f.backend.answerRaw("take_sign", status, '{"error":"try again later"}');
+      await f.sender.idle();
+      expect(f.sender.entries()).toMatchObject([{ state: "waiting" }]);
+      f.timers.advance(RETRY_EVERY_MS);
+      await flush();
+      f.backend.answer("take_sign", "Shipment Delivered");
+      await f.sender.idle();
+      expect(f.outbox.entries()).toEqual([]);
+    },
+  );
 });

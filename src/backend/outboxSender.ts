@@ -7,6 +7,7 @@ import { Listeners } from "../shared/listeners";
 import {
   BackendFailure,
   type Connectivity,
+  isAskedToWait,
   isSignInLapsed,
   isUnreached,
   type PlainBackendClient,
@@ -295,7 +296,8 @@ export class OutboxSender {
       try {
         await backend.untyped.post(entry.view, fields, stampHeaders(entry));
       } catch (error) {
-        if (isUnreached(error)) return "unreached";
+        // Not taken, and asked to come back later: it waits for the next round where it is.
+        if (isUnreached(error) || isAskedToWait(error)) return "unreached";
         if (isSignInLapsed(error)) {
           // Not done, not refused: it waits where it is.
           this.signInLapsed();

@@ -31,10 +31,18 @@ export const STATUS = {
   /** The backend will not record the write as it stands (a status that cannot change so, a payment too large). */
   refused: 409,
   tooLarge: 413,
-  /** Sign-ins held back after repeated failures; Retry-After says for how long. */
+  /** Sign-ins held back after repeated failures, or proofs past the hour's bound; Retry-After says for how long. */
   tooManySignIns: 429,
   internalError: 500,
+  /** No room left to store pictures. */
+  insufficientStorage: 507,
 } as const;
+
+/**
+ * The backend took nothing and asks to be asked again later (a bound for the hour, a full disk): a kept write
+ * waits on the phone for another try rather than counting as refused.
+ */
+export const LATER_STATUSES: readonly number[] = [STATUS.tooManySignIns, STATUS.insufficientStorage];
 
 /** Answered by a gateway in front of a backend it could not reach. */
 export const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
