@@ -33,7 +33,7 @@ export default defineConfig({
       {
         test: {
           name: "server-pg",
-          include: postgres ? ["server/**/*.test.ts"] : [],
+          include: postgres ? ["server/**/*.test.ts", "kit/kit.test.ts"] : [],
           globalSetup: postgres ? ["server/testPostgres.setup.ts"] : [],
           environment: "node",
           testTimeout: 30000,

@@ -160,7 +160,9 @@ describe("a new messenger registers, signs in and edits the profile", () => {
     await field("m_email").fill(DEMO.messenger.email);
     await toastsGone();
     await top().getByRole("button", { name: "update" }).tap();
-    await expect.poll(() => toast("Could not reach the server. Please try again.").count()).toBe(1);
+    // The backend's own words: another try with the same address would be refused the same way.
+    await expect.poll(() => toast("This e-mail address is already registered").count()).toBe(1);
+    expect(await toast("Could not reach the server").count()).toBe(0);
     await noOverlay();
     expect(await toast("Profile Updated").count()).toBe(0);
     await expectRoute("ProfileEdit");

@@ -47,6 +47,8 @@ export type InitScript = string | (() => void);
 
 export interface PhoneOptions {
   position?: { latitude: number; longitude: number };
+  /** The screen in CSS pixels; a 390x844 phone unless told. */
+  viewport?: { width: number; height: number };
   /** More Chromium switches, e.g. a fake camera. */
   extraArgs?: string[];
   permissions?: string[];
@@ -81,7 +83,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 3,

@@ -230,6 +230,14 @@ describe("scan, directions and payment", () => {
     expect(json.output[0].delivered).toBe(code);
   });
 
+  it.each([
+    ["a delivery on its sheet", D.codAwb.toLowerCase(), D.codAwb, D.runId],
+    ["a pickup", DEMO.pickup.ppAwb.toLowerCase(), DEMO.pickup.ppAwb, ""],
+  ])("scanAwb finds %s without regard to case and names its run sheet", async (_c, typed, awb, sheet) => {
+    const { json } = await server.post("scanAwb", { shipment_id: typed, messanger_id: DEMO.messenger.id });
+    expect(json.output).toMatchObject([{ slip_no: awb, shipment_id: awb, drs_id: sheet }]);
+  });
+
   it("scanAwb answers an unknown code, or one with blanks, with an empty list", async () => {
     for (const code of ["DV-NOPE", ` ${DEMO.pickup.ppAwb}`]) {
       expect((await server.post("scanAwb", { shipment_id: code, messanger_id: "1" })).json.output).toEqual(
@@ -302,5 +310,40 @@ describe("scan, directions and payment", () => {
       { kind: "online", paid_online: "7.5", cash_amt: null },
       { kind: "full", paid_online: "0", cash_amt: "1292.5" },
     ]);
+  });
+});
+
+describe("take_sign: the receiver's name and phone within the phone's own limits", () => {
+  const server = useServer({ as: DEMO.messenger });
+  const proof = (name: string, mobile: string) =>
+    server.post("take_sign", {
+      sign_image: TINY_PNG,
+      receiver_image: null,
+      drs_unique_id: D.codAwb2,
+      name,
+      mobile,
+      VerifiedBy: "OTP",
+    });
+
+  it.each([
+    [
+      "a name of 101 characters",
+      "N".repeat(101),
+      "9876543210",
+      "Field name is too long: at most 100 characters",
+    ],
+    ["a phone of 31 characters", "Asha", "9".repeat(31), "Field mobile is too long: at most 30 characters"],
+  ])("refuses %s in words the phone can show, recording nothing", async (_case, name, mobile, words) => {
+    const refused = await proof(name, mobile);
+    expect(refused).toMatchObject({ status: 400, json: { error: words } });
+    const record = (await server.post("booking_detail", { booking_id: D.codAwb2 })).json.output;
+    expect(record.delivered).toBe("T");
+  });
+
+  it("takes a name and a phone right at the limits", async () => {
+    const name = `  ${"N".repeat(100)}  `;
+    expect((await proof(name, "9".repeat(30))).status).toBe(200);
+    const record = (await server.post("booking_detail", { booking_id: D.codAwb2 })).json.output;
+    expect(record).toMatchObject({ delivered: "D", delevered_to: name });
   });
 });

@@ -1,6 +1,12 @@
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { sql } from "kysely";
+import {
+  RECEIVER_NAME_MAX,
+  RECEIVER_PHONE_MAX,
+  receiverNameProblem,
+  receiverPhoneFits,
+} from "../../src/shared/proofRule";
 import type { Db } from "../db/tables";
 import { HttpError } from "../http/json";
 import {
@@ -296,8 +302,13 @@ export const getStatus: Operation = async (ctx, body) => {
 
 export const takeSign: Operation = async (ctx, body) => {
   const slip = key(body, "drs_unique_id");
-  const name = text(body, "name", { max: 100 });
-  const mobile = text(body, "mobile", { max: 30 });
+  // The same limits the phone checks before it sends; an empty name is still taken from older clients.
+  const name = text(body, "name");
+  const mobile = text(body, "mobile");
+  if (receiverNameProblem(name) === "tooLong")
+    throw new HttpError(400, `Field name is too long: at most ${RECEIVER_NAME_MAX} characters`);
+  if (!receiverPhoneFits(mobile))
+    throw new HttpError(400, `Field mobile is too long: at most ${RECEIVER_PHONE_MAX} characters`);
   const verifiedBy = text(body, "VerifiedBy", { optional: true, max: 20 });
   const signText = text(body, "sign_image", { max: 20_000_000 });
   const receiverText =

@@ -33,13 +33,16 @@ export const getAllDirectionDrs = directions("drs_id");
 
 export const scanAwb: Operation = async (ctx, body) => {
   const caller = signedIn(ctx);
-  // The code's text is looked up exactly as read, blanks included.
+  // The code's text is looked up as read, blanks included, but without regard to case: a typed AWB number
+  // is often in small letters. AWB numbers are written in one case, so the text as read, in capitals and in
+  // small letters are all the spellings there are, each found through the key. The row names the run sheet
+  // the shipment is on, if any, so the phone can tell a delivery in transit from a pickup.
   const slip = key(body, "shipment_id");
+  const spellings = [...new Set([slip, slip.toUpperCase(), slip.toLowerCase()])];
   const named = text(body, "messanger_id", { optional: true, max: 20 });
   // Only on the caller's own behalf, and only a shipment the caller may read: any other is not found.
   if (named !== "" && id(body, "messanger_id") !== caller) throw new HttpError(403, NOT_YOURS);
-  if ((await shipmentReach(ctx, slip)) === null) return [];
-  const rows = await ctx.db
+  const found = await ctx.db
     .selectFrom("bookings")
     .select((eb) => [
       "slip_no as shipment_id",
@@ -47,8 +50,12 @@ export const scanAwb: Operation = async (ctx, body) => {
       "delivered",
       "messanger_id",
       eb.fn.coalesce("drs_id", "pickup_run_id", sql<string>`''`).as("drs_unique_id"),
+      eb.fn.coalesce("drs_id", sql<string>`''`).as("drs_id"),
     ])
-    .where("slip_no", "=", slip)
+    .where("slip_no", "in", spellings)
+    .orderBy("slip_no")
     .execute();
+  const rows = [];
+  for (const row of found) if ((await shipmentReach(ctx, row.slip_no)) !== null) rows.push(row);
   return rows.map(asText);
 };

@@ -47,6 +47,53 @@ export class BackendFailure extends Error {
   }
 }
 
+/**
+ * An answer that came back as success but that the screen cannot use, carrying whatever words it held
+ * (a text output, or a list whose one element is a message row), so the messenger reads what the backend said.
+ */
+export function unusableAnswer(view: string, output: unknown, why: string): BackendFailure {
+  let words: string | undefined;
+  if (typeof output === "string") words = output;
+  else if (Array.isArray(output) && output.length === 1) {
+    const first: unknown = output[0];
+    if (
+      first !== null &&
+      typeof first === "object" &&
+      typeof (first as { error?: unknown }).error === "string"
+    )
+      words = (first as { error: string }).error;
+  }
+  const trimmed = words?.trim().replace(/\s+/g, " ");
+  return new BackendFailure(view, why, "answered", trimmed === "" ? undefined : trimmed);
+}
+
+/** How many characters of the backend's words a toast shows. */
+export const SHOWN_WORDS_LIMIT = 120;
+
+/**
+ * The backend's own words about a refusal, for the messenger to read: a 4xx answer that carried a text, or a
+ * success answer the screen could not use that said something. Undefined for every other failure (no answer,
+ * a gateway, a 5xx), where the words would be the server's trouble rather than anything the messenger can act on.
+ */
+export function refusalToShow(error: unknown): string | undefined {
+  if (!(error instanceof BackendFailure) || error.reach !== "answered" || !error.words) return undefined;
+  if (error.status !== undefined && (error.status < 400 || error.status > 499)) return undefined;
+  const words = error.words;
+  return words.length > SHOWN_WORDS_LIMIT ? `${words.slice(0, SHOWN_WORDS_LIMIT - 1)}…` : words;
+}
+
+/** A 4xx answer with no words: the backend refused, but said nothing a messenger can read. */
+export function isWordlessRefusal(error: unknown): boolean {
+  return (
+    error instanceof BackendFailure &&
+    error.reach === "answered" &&
+    error.status !== undefined &&
+    error.status >= 400 &&
+    error.status <= 499 &&
+    !error.words
+  );
+}
+
 /** True for a failure that never reached the backend. */
 export function isUnreached(error: unknown): boolean {
   return error instanceof BackendFailure && error.reach === "unreached";

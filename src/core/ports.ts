@@ -41,7 +41,8 @@ export interface DiallerPort {
 }
 
 export interface MapsHandoffPort {
-  navigate(origin: Point, destination: Point, waypoints: Point[]): void;
+  /** Without an origin the maps app routes from wherever the phone is. */
+  navigate(origin: Point | undefined, destination: Point, waypoints: Point[]): void;
 }
 
 export type ToastLength = "short" | "long";

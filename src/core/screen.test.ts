@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BackendFailure } from "../backend/backendClient";
+import { BackendFailure, unusableAnswer } from "../backend/backendClient";
 import { shipmentSubject } from "../backend/outbox";
 import { type FakeBackend, fakeContext, flush } from "../testing/fakes";
 import { Screen } from "./screen";
@@ -162,5 +162,87 @@ describe("Screen.followOutbox", () => {
     f.connectivity.set(false);
     await f.ctx.backend.write("get_status", fields, "DV1 · Undelivered");
     expect(model.state.updateWaiting).toBe(false);
+  });
+});
+
+const UNREACHABLE = "Could not reach the server. Please try again.";
+const PROOF = {
+  sign_image: "SIGN",
+  receiver_image: null,
+  drs_unique_id: "DV1",
+  name: "Asha",
+  mobile: "9876543210",
+  VerifiedBy: "OTP",
+};
+const LONG = `Field name is too long ${"x".repeat(200)}`;
+
+describe("Screen.requestFailed: the words a failure shows", () => {
+  type Answer = (f: ReturnType<typeof fakeContext>) => void;
+  const cases: [string, Answer, string][] = [
+    ["no answer (network error)", (f) => f.backend.fail("take_sign"), UNREACHABLE],
+    [
+      "a gateway that could not pass it on",
+      (f) => f.backend.answerRaw("take_sign", 502, "Bad Gateway"),
+      UNREACHABLE,
+    ],
+    [
+      "a 5xx that says something",
+      (f) => f.backend.answerRaw("take_sign", 500, '{"error":"disk I/O error"}'),
+      UNREACHABLE,
+    ],
+    [
+      "a 4xx with an error text",
+      (f) => f.backend.answerRaw("take_sign", 400, '{"error":"Field name is too long"}'),
+      "Field name is too long",
+    ],
+    [
+      "a 4xx in plain text",
+      (f) => f.backend.answerRaw("take_sign", 409, "Shipment is already delivered"),
+      "Shipment is already delivered",
+    ],
+    [
+      "a 4xx with long words, cut to 120 characters",
+      (f) => f.backend.answerRaw("take_sign", 400, JSON.stringify({ error: LONG })),
+      `${LONG.slice(0, 119)}…`,
+    ],
+    [
+      "a 4xx that says nothing",
+      (f) => f.backend.answerRaw("take_sign", 403, ""),
+      "The server refused this request.",
+    ],
+    ["a 2xx that is not JSON", (f) => f.backend.answerRaw("take_sign", 200, "<html>"), UNREACHABLE],
+  ];
+
+  it.each(cases)("%s", async (_kind, answer, shown) => {
+    const f = fakeContext();
+    const model = new FormScreen(f.ctx, { typed: "x", isLoading: true });
+    const sent = f.ctx.backend.post("take_sign", PROOF).catch((error: unknown) => model.giveUp(error));
+    await flush();
+    answer(f);
+    await sent;
+    expect(f.notice.toasts).toEqual([shown]);
+    expect(f.notice.vibrations).toEqual([100]);
+  });
+
+  it.each([
+    ["a text output", "Unknown shipment", "Unknown shipment"],
+    ["a message row", [{ error: "No Record Found" }], "No Record Found"],
+    ["an empty object", {}, UNREACHABLE],
+  ])("a 2xx the screen cannot use, holding %s", (_kind, output, shown) => {
+    const { model, notice } = setup();
+    model.giveUp(unusableAnswer("booking_detail", output, "answer is not a record"));
+    expect(notice.toasts).toEqual([shown]);
+  });
+
+  it("a screen with its own texts never shows the backend's words", () => {
+    const f = fakeContext();
+    class OwnTexts extends FormScreen {
+      giveUpOwn(error: unknown) {
+        this.requestFailed("login", error, {}, { ownTexts: true });
+      }
+    }
+    const model = new OwnTexts(f.ctx, { typed: "", isLoading: true });
+    model.giveUpOwn(unusableAnswer("login", "Wrong password", "refused"));
+    expect(f.notice.toasts).toEqual([UNREACHABLE]);
   });
 });

@@ -1,4 +1,10 @@
-import { type BackendClient, isSignInLapsed } from "../backend/backendClient";
+import {
+  type BackendClient,
+  isSignInLapsed,
+  isWordlessRefusal,
+  refusalToShow,
+  unusableAnswer,
+} from "../backend/backendClient";
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
 import { Listeners } from "../shared/listeners";
@@ -6,7 +12,7 @@ import type { CashRecord } from "../store/cashRecord";
 import type { MessengerStore } from "../store/messengerStore";
 import type { Ports, Timers } from "./ports";
 import type { RouteArgs, RouteName } from "./routes";
-import { SERVER_UNREACHABLE, showNotice } from "./toasts";
+import { SERVER_REFUSED, SERVER_UNREACHABLE, showNotice, showWords } from "./toasts";
 
 export type RouteParams = Record<string, string | undefined>;
 
@@ -142,19 +148,26 @@ export abstract class Screen<S extends object> {
    * ahead of the answer) and nothing else, so whatever the messenger typed or chose stays for another try;
    * then the toast with its vibration. A caller that drops stale answers checks that before calling.
    * `firstLoad`: the request was the one the body waits for and nothing is on screen yet (see loadFailed).
+   * The toast says what the backend said when it refused (retrying the same will not help, so the messenger
+   * must read why); the unreachable text is for a request that never got an answer from the backend itself.
+   * `ownTexts`: the screen words its refusals itself, and anything else reads as unreachable.
    */
   protected requestFailed(
     what: string,
     error: unknown,
     undo: Partial<S>,
-    options: { firstLoad?: boolean } = {},
+    options: { firstLoad?: boolean; ownTexts?: boolean } = {},
   ): void {
     this.ctx.log.write(`${what} failed: ${describeError(error)}`);
     if (options.firstLoad) this.firstLoadFailed = true;
     this.setState(undo);
     // A lapsed sign-in is said once, by the strip with "Sign in" above every screen, not by a toast per read.
     if (isSignInLapsed(error)) return;
-    showNotice(this.ctx.ports.notice, SERVER_UNREACHABLE);
+    const notice = this.ctx.ports.notice;
+    const words = options.ownTexts ? undefined : refusalToShow(error);
+    if (words !== undefined) showWords(notice, words);
+    else if (!options.ownTexts && isWordlessRefusal(error)) showNotice(notice, SERVER_REFUSED);
+    else showNotice(notice, SERVER_UNREACHABLE);
   }
 
   /**
@@ -185,7 +198,8 @@ export abstract class Screen<S extends object> {
     if (this.loads.get(what) !== ticket) return;
     const shown = steps.show(output);
     if ("unusable" in shown) {
-      giveUp(shown.unusable);
+      // Whatever words the answer held (a text, a message row) are the backend's, for the toast.
+      giveUp(unusableAnswer(what, output, shown.unusable));
       return;
     }
     this.setState({ ...shown, ...steps.settle });

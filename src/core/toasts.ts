@@ -18,12 +18,16 @@ export const TOASTS = {
   "Picked-up": 100,
   "Please Enter Receiver Name": 100,
   "Please Enter Receiver Phone": 100,
+  "Name is too long: at most 100 characters": 100,
+  "Please enter a 10-digit phone number": 100,
   "Receiver Signature Empty": 100,
   "Shipment Delivered": 100,
   "Payment Successful": 100,
   "Payment Cancel": 100,
   "Please Enter Amount": 100,
+  "Shipment Updated": 100,
   "Could not reach the server. Please try again.": 100,
+  "The server refused this request.": 100,
   "Too many sign-in attempts. Please wait a minute and try again.": 100,
   "A payment needs a connection. Please try again when you are back online.": 100,
   "The handover could not be saved on this phone. Please try again.": 100,
@@ -32,6 +36,8 @@ export const TOASTS = {
 export type ToastText = keyof typeof TOASTS;
 
 export const SERVER_UNREACHABLE: ToastText = "Could not reach the server. Please try again.";
+
+export const SERVER_REFUSED: ToastText = "The server refused this request.";
 
 export const PAYMENT_NEEDS_CONNECTION: ToastText =
   "A payment needs a connection. Please try again when you are back online.";
@@ -49,4 +55,10 @@ export function showNotice(notice: NoticePort, text: ToastText): void {
   const vibration = TOASTS[text];
   if (vibration !== null) notice.vibrate(vibration);
   notice.toast(text);
+}
+
+/** The backend's own words about a refusal, as a short toast with the form checks' vibration. */
+export function showWords(notice: NoticePort, words: string): void {
+  notice.vibrate(100);
+  notice.toast(words);
 }

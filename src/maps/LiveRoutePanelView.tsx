@@ -1,8 +1,10 @@
 import { useMemo } from "preact/hooks";
 import type { Point } from "../core/ports";
+import { useChanges } from "../ui/browser/useChanges";
+import { t } from "../ui/i18n/i18n";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
-import type { LiveRoutePanel } from "./liveRoutePanel";
+import { type LiveRoutePanel, LOCATION_OFF } from "./liveRoutePanel";
 import { MapCanvas } from "./MapCanvas";
 
 const ROUTE_STYLE = { color: "#1a73e8", weight: 3 };
@@ -31,16 +33,24 @@ export function LiveRoutePanelView({
   rotate?: boolean;
 }) {
   const route = useRoute(panel.route);
+  useChanges(panel);
   const markers = useMemo(() => panelMarkers(points), [points]);
   return (
-    <MapCanvas
-      markers={markers}
-      route={route.path}
-      routeVersion={route.routeVersion}
-      routeStyle={ROUTE_STYLE}
-      onPress={(p) => panel.onMapPress(p)}
-      height={height}
-      rotate={rotate}
-    />
+    <>
+      {panel.locationOff ? (
+        <p class="location-off" role="status">
+          {t(LOCATION_OFF)}
+        </p>
+      ) : null}
+      <MapCanvas
+        markers={markers}
+        route={route.path}
+        routeVersion={route.routeVersion}
+        routeStyle={ROUTE_STYLE}
+        onPress={(p) => panel.onMapPress(p)}
+        height={height}
+        rotate={rotate}
+      />
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { RefreshScroll } from "../ui/PagedListView";
 import { ScreenFrame } from "../ui/ScreenFrame";
 import type { MapMarker } from "./browser/surfaceTypes";
 import { useRoute } from "./browser/useRoute";
+import { LOCATION_OFF } from "./liveRoutePanel";
 import { MapCanvas } from "./MapCanvas";
 import { DRS_OVERVIEW, PICKUP_OVERVIEW, RouteOverviewScreen } from "./routeOverview";
 import "./maps.css";
@@ -25,6 +26,11 @@ function RouteOverviewView({ model }: { model: RouteOverviewScreen }) {
     <ScreenFrame title="Direction" homeIcon class="overview">
       <RefreshScroll refreshing={s.refreshing} onRefresh={() => model._onRefresh()}>
         <DetailCard title="Map">
+          {s.locationOff ? (
+            <p class="location-off" role="status">
+              {t(LOCATION_OFF)}
+            </p>
+          ) : null}
           <MapCanvas
             markers={markers}
             route={route.path}

@@ -66,23 +66,44 @@ describe("LiveRoutePanel placement", () => {
     expect(s.host.state.coordinates).toEqual([]);
   });
 
-  it.each([
-    ["geocoding fails", "geocoder"],
-    ["the position times out", "location"],
-  ] as const)("when %s nothing changes and no refresh starts", async (_name, failing) => {
+  it("when geocoding fails nothing changes and no refresh starts", async () => {
     const s = setup();
     void s.panel.place("x");
     await flush();
-    if (failing === "geocoder") s.geocoder.last().reject(new Error("offline"));
-    else {
-      s.geocoder.last().resolve([HOUSE]);
-      await flush();
-      s.location.last().reject(new Error("timeout"));
-    }
+    s.geocoder.last().reject(new Error("offline"));
     await flush();
     expect(s.host.state.coordinates).toEqual([]);
     expect(s.notice.toasts).toEqual([]);
     expect(s.timers.active).toBe(0);
+  });
+
+  it.each([
+    ["location is denied", "location error 1: User denied Geolocation"],
+    ["the position times out", "location error 3: Timeout expired"],
+  ])("when %s the address alone is shown, said so, with no route and no refresh", async (_name, why) => {
+    const s = setup();
+    const changes: boolean[] = [];
+    s.panel.subscribe(() => changes.push(s.panel.locationOff));
+    void s.panel.place("14, Pusa Road");
+    await flush();
+    s.geocoder.last().resolve([HOUSE]);
+    await flush();
+    s.location.last().reject(new Error(why));
+    await flush();
+    expect(s.host.state.coordinates).toEqual([HOUSE]);
+    expect(changes).toEqual([true]);
+    expect(s.directions.calls).toEqual([]);
+    expect(s.notice.toasts).toEqual([]);
+    expect(s.timers.active).toBe(0);
+    // A later placement that gets a position draws the route again.
+    void s.panel.place("14, Pusa Road");
+    await flush();
+    s.geocoder.last().resolve([HOUSE]);
+    await flush();
+    s.location.last().resolve(DEVICE);
+    await flush();
+    expect(s.host.state.coordinates).toEqual([HOUSE, DEVICE]);
+    expect(changes).toEqual([true, false]);
   });
 });
 

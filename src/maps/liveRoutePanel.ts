@@ -13,12 +13,14 @@
  * asks the device position once and makes the points [target, device], then starts `updateOrigin`: every
  * 3000 ms, while the run flag is set, a new device position makes the points [target, device] again. A new
  * placement replaces the running timer, so a screen never has more than one. Taps append points. The route
- * (panel.route) follows the points and is asked again only when they really changed.
+ * (panel.route) follows the points and is asked again only when they really changed. When the phone gives no
+ * position (location denied or off), the points are the target alone and `locationOff` says so.
  */
 import { describeError } from "../backend/debugLog";
 import type { Point } from "../core/ports";
 import type { ScreenContext } from "../core/screen";
 import { showNotice } from "../core/toasts";
+import { Listeners } from "../shared/listeners";
 import { RouteTracker, samePoints } from "./routeTracker";
 
 export const REFRESH_PERIOD_MS = 3000;
@@ -36,8 +38,12 @@ export interface LiveRoutePanelOptions {
   maximumAge?: number;
 }
 
+export const LOCATION_OFF = "Location is off: showing the address only";
+
 export class LiveRoutePanel {
   readonly route: RouteTracker;
+  private readonly listeners = new Listeners();
+  private noPosition = false;
   private timer: number | undefined;
   // Each placement and each timer gets a ticket; work begun under an older one is dropped when it answers.
   private placement = 0;
@@ -76,11 +82,31 @@ export class LiveRoutePanel {
       });
     } catch (error) {
       this.ctx.log.write(`position failed: ${describeError(error)}`);
+      // The address is still worth showing: the messenger can read the street on the map.
+      if (ticket !== this.placement) return;
+      this.setLocationOff(true);
+      this.setPoints([target]);
       return;
     }
     if (ticket !== this.placement) return;
+    this.setLocationOff(false);
     this.setPoints([target, device]);
     this.updateOrigin(target);
+  }
+
+  /** The phone gave no position at the last placement: the map shows the address alone. */
+  get locationOff(): boolean {
+    return this.noPosition;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  private setLocationOff(off: boolean): void {
+    if (off === this.noPosition) return;
+    this.noPosition = off;
+    this.listeners.emit();
   }
 
   /** The 3-second refresh of the device position for one target; replaces a refresh already running. */
@@ -110,6 +136,7 @@ export class LiveRoutePanel {
   /** Closing the screen: no tick may run after it. */
   dispose(): void {
     this.stopTimer();
+    this.listeners.clear();
   }
 
   private stopTimer(): void {

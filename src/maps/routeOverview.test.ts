@@ -119,7 +119,33 @@ describe("route overview", () => {
     s.backend.fail("getAllDirection");
     s.backend.fail("getAllDirection");
     await flush();
-    expect(s.model.state).toEqual({ coordinates: [], refreshing: false });
+    expect(s.model.state).toEqual({ coordinates: [], refreshing: false, locationOff: false });
     expect(s.location.calls).toHaveLength(0);
   });
+
+  it.each([
+    ["one shipment", [{ reciever_address: "A" }], [P(1, 1)], { destination: P(1, 1), waypoints: [] }],
+    [
+      "a run",
+      [{ reciever_address: "A" }, { reciever_address: "B" }],
+      [P(1, 1), P(2, 2)],
+      { destination: P(2, 2), waypoints: [P(1, 1)] },
+    ],
+  ])(
+    "with location off, %s shows its addresses and Start hands them on without an origin",
+    async (_c, rows, places, handed) => {
+      const s = await open({ pickup_id: "", shipment_id: "DV200101" }, DRS_OVERVIEW);
+      s.backend.answer("getAllDirectionDrs", rows);
+      await flush();
+      s.location.last().reject(new Error("location error 1: User denied Geolocation"));
+      await flush();
+      expect(s.model.state.locationOff).toBe(true);
+      for (const [i, place] of places.entries()) s.geocoder.calls[i]?.resolve([place]);
+      await flush();
+      expect(s.model.state.coordinates).toEqual(places);
+      s.model.startNavigation();
+      expect(s.notice.toasts).toEqual([]);
+      expect(s.handoffs).toEqual([{ origin: undefined, ...handed }]);
+    },
+  );
 });

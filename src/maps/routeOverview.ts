@@ -20,8 +20,11 @@ export const DRS_OVERVIEW: RouteOverviewConfig = {
 };
 
 export interface RouteOverviewState {
+  /** The device first, then the places in list order; without the device while `locationOff`. */
   coordinates: readonly Point[];
   refreshing: boolean;
+  /** The phone gave no position: the map shows the addresses alone. */
+  locationOff: boolean;
 }
 
 const POSITION_TIMEOUT_MS = 15_000;
@@ -36,7 +39,7 @@ export class RouteOverviewScreen extends Screen<RouteOverviewState> {
     ctx: ScreenContext,
     readonly config: RouteOverviewConfig,
   ) {
-    super(ctx, { coordinates: [], refreshing: false });
+    super(ctx, { coordinates: [], refreshing: false, locationOff: false });
     this.route = new RouteTracker(ctx.ports.directions, ctx.log);
   }
 
@@ -53,9 +56,16 @@ export class RouteOverviewScreen extends Screen<RouteOverviewState> {
     this.publish([...this.state.coordinates, point]);
   }
 
-  /** "Start": source first, destination last, the rest as waypoints in list order. */
+  /**
+   * "Start": source first, destination last, the rest as waypoints in list order. Without the device's
+   * position the places go alone, and the maps app routes from wherever the phone is.
+   */
   startNavigation(): void {
     const points = this.state.coordinates;
+    if (this.state.locationOff && points.length > 0) {
+      this.ctx.ports.mapsHandoff.navigate(undefined, points[points.length - 1], points.slice(0, -1));
+      return;
+    }
     if (points.length < 2) {
       showNotice(this.ctx.ports.notice, "Address Not Found On Map");
       return;
@@ -80,7 +90,7 @@ export class RouteOverviewScreen extends Screen<RouteOverviewState> {
     if (build !== this.build) return;
     this.setState({ refreshing: false });
     const rows = Array.isArray(output) ? output : [];
-    let device: Point;
+    let device: Point | undefined;
     try {
       device = await this.ctx.ports.location.getCurrentPosition({
         enableHighAccuracy: true,
@@ -88,10 +98,11 @@ export class RouteOverviewScreen extends Screen<RouteOverviewState> {
       });
     } catch (error) {
       this.ctx.log.write(`position failed: ${describeError(error)}`);
-      return;
     }
     if (build !== this.build) return;
-    const working: Point[] = [device];
+    const working: Point[] = device ? [device] : [];
+    this.setState({ locationOff: !device });
+    if (!device) this.publish([]);
     for (const row of rows) {
       const address = textField(row, this.config.addressField);
       const lookup = address ? this.ctx.ports.geocoder.geocode(address) : Promise.resolve([]);

@@ -50,7 +50,8 @@ export function DateField({ value, placeholder, onChange, minDate, maxDate, labe
       <button
         type="button"
         class={value ? "date-field" : "date-field empty"}
-        aria-label={t(label ?? placeholder)}
+        // Once a day is chosen the button shows it, and what it is called has to hold what it shows.
+        aria-label={value ? `${t(label ?? placeholder)}: ${value}` : t(label ?? placeholder)}
         onClick={() => setOpen(true)}
       >
         <CalendarIcon size={20} />

@@ -1,6 +1,7 @@
-// The slim strips above every screen: "No connection" while the phone reports none, the outbox banner on the
-// dashboard and the run and AWB lists, and the mark of an offline copy on the screen shown. They sit above
-// the screen, never over it, so the header's controls stay free.
+// The slim status strip above every screen: "No connection" while the phone reports none, the outbox banner on
+// the dashboard and the run and AWB lists, and the mark of an offline copy on the screen shown. It sits above
+// the screen, never over it, so the header's controls stay free. All three share one strip of at most 56 px:
+// stacked, they took a third of a small phone's screen exactly when the messenger is working without a signal.
 import { useEffect, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
 import type { CopyMarks } from "../../backend/offlineBackend";
@@ -59,13 +60,23 @@ export function ShellStrips({
   const held = lapsed ? (outbox?.waitingCount() ?? 0) : 0;
   const waiting = outboxBanner && !lapsed ? (outbox?.waitingCount() ?? 0) : 0;
   if (online && !lapsed && waiting === 0 && copiedAt === undefined) return null;
+  const tone = !online ? "is-offline" : lapsed || waiting > 0 ? "is-waiting" : "is-copy";
   return (
-    // A named region: what the strips say belongs to no one screen, and is found as such by a reader.
-    <section class="shell-strips" aria-label={t("Status")}>
-      {online ? null : (
-        <div class="shell-strip offline" role="status">
-          {t(NO_CONNECTION)}
-        </div>
+    // A named region: what the strip says belongs to no one screen, and is found as such by a reader.
+    <section class={`shell-strips status-strip ${tone}`} aria-label={t("Status")}>
+      {online && copiedAt === undefined ? null : (
+        <p class="status-words">
+          {online ? null : (
+            <span class="shell-strip offline" role="status">
+              {t(NO_CONNECTION)}
+            </span>
+          )}
+          {copiedAt !== undefined ? (
+            <span class="shell-strip copy-mark" data-testid="offline-copy">
+              {offlineCopyLine(copiedAt, Date.now())}
+            </span>
+          ) : null}
+        </p>
       )}
       {lapsed ? (
         <div class="shell-strip outbox-banner sign-in-strip" role="status">
@@ -83,11 +94,6 @@ export function ShellStrips({
           <button type="button" class="outbox-banner-send" onClick={() => outbox && sendNow(outbox, notice)}>
             {t(SEND_NOW)}
           </button>
-        </div>
-      ) : null}
-      {copiedAt !== undefined ? (
-        <div class="shell-strip copy-mark" data-testid="offline-copy">
-          {offlineCopyLine(copiedAt, Date.now())}
         </div>
       ) : null}
     </section>

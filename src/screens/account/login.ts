@@ -90,7 +90,7 @@ export class LoginScreen extends Screen<LoginState> {
         showNotice(this.ctx.ports.notice, "Too many sign-in attempts. Please wait a minute and try again.");
         return;
       }
-      this.requestFailed("login", error, { isLoading: false });
+      this.requestFailed("login", error, { isLoading: false }, { ownTexts: true });
       return;
     }
     this.onAnswer(output);

@@ -3,6 +3,8 @@ import type { Picture } from "../../core/ports";
 import { fakeContext, flush } from "../../testing/fakes";
 import { idForLookup, ProfileEditScreen } from "./profileEdit";
 
+const UNREACHABLE = "Could not reach the server. Please try again.";
+
 const STORED = {
   m_id: "1",
   m_email: "ravi.kumar@dorvanta.in",
@@ -98,17 +100,17 @@ describe("opening", () => {
     expect(s.notice.toasts).toEqual(["Please Enter Name"]);
   });
 
-  it.each<[string, (b: Backend) => void]>([
-    ["no connection", (b) => b.fail("user_detail")],
-    ["status 400", (b) => b.answerRaw("user_detail", 400, '{"error":"bad id"}')],
-    ["an empty list", (b) => b.answer("user_detail", [])],
-    ["a list of texts", (b) => b.answer("user_detail", ["x"])],
-  ])("after %s lowers the overlay and says so; the fields stay empty", async (_what, act) => {
+  it.each<[string, (b: Backend) => void, string]>([
+    ["no connection", (b) => b.fail("user_detail"), UNREACHABLE],
+    ["status 400", (b) => b.answerRaw("user_detail", 400, '{"error":"bad id"}'), "bad id"],
+    ["an empty list", (b) => b.answer("user_detail", []), UNREACHABLE],
+    ["a list of texts", (b) => b.answer("user_detail", ["x"]), UNREACHABLE],
+  ])("after %s lowers the overlay and says so; the fields stay empty", async (_what, act, toast) => {
     const s = await setup();
     act(s.backend);
     await flush();
     expect(s.screen.state).toMatchObject({ isLoading: false, m_name: undefined, profileimage: "" });
-    expect(s.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    expect(s.notice.toasts).toEqual([toast]);
     s.screen.updateProfile();
     expect(s.notice.toasts.at(-1)).toBe("Please Enter Name");
     expect(s.backend.requests("registration")).toEqual([]);
@@ -272,13 +274,21 @@ describe("update", () => {
     expect(s.notice.toasts).toEqual(["Profile Updated", "Profile Updated"]);
   });
 
-  it.each<[string, (b: Backend) => void]>([
-    ["refused with status 409", (b) => b.answerRaw("registration", 409, '{"error":"already registered"}')],
-    ["refused with status 400", (b) => b.answerRaw("registration", 400, '{"error":"bad picture"}')],
-    ["no connection", (b) => b.fail("registration")],
-    ["an answer without a file name", (b) => b.answerRaw("registration", 200, "{}")],
-    ["a list instead of a file name", (b) => b.answer("registration", [{ error: "x" }])],
-  ])("%s: no Profile Updated, nothing stored, everything kept for another try", async (_what, act) => {
+  it.each<[string, (b: Backend) => void, string]>([
+    [
+      "refused with status 409",
+      (b) => b.answerRaw("registration", 409, '{"error":"already registered"}'),
+      "already registered",
+    ],
+    [
+      "refused with status 400",
+      (b) => b.answerRaw("registration", 400, '{"error":"bad picture"}'),
+      "bad picture",
+    ],
+    ["no connection", (b) => b.fail("registration"), UNREACHABLE],
+    ["an answer without a file name", (b) => b.answerRaw("registration", 200, "{}"), UNREACHABLE],
+    ["a list instead of a file name", (b) => b.answer("registration", [{ error: "x" }]), UNREACHABLE],
+  ])("%s: no Profile Updated, nothing stored, everything kept for another try", async (_what, act, toast) => {
     const s = await loaded();
     await pickPhoto(s, "Take Photo", SHOT);
     s.screen.setField("m_name", "Ravi K");
@@ -286,7 +296,7 @@ describe("update", () => {
     s.screen.updateProfile();
     act(s.backend);
     await flush();
-    expect(s.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    expect(s.notice.toasts).toEqual([toast]);
     expect(s.notice.vibrations).toEqual([100]);
     expect(s.nav.opened).toEqual([]);
     expect(s.storage.data).toEqual(before);

@@ -201,11 +201,19 @@ describe("Sign Up request", () => {
     expect(screen.state).toMatchObject({ ...FILLED, selectedPtype: "DL01", isLoading: false });
   });
 
-  it.each<[string, (b: Awaited<ReturnType<typeof setup>>["backend"]) => void]>([
-    ["no connection", (b) => b.fail("registration")],
-    ["status 400", (b) => b.answerRaw("registration", 400, '{"error":"Missing field city"}')],
-    ["no output", (b) => b.answerRaw("registration", 200, "{}")],
-  ])("after %s lowers the overlay, keeps the form and can send again", async (_what, act) => {
+  it.each<[string, (b: Awaited<ReturnType<typeof setup>>["backend"]) => void, string]>([
+    ["no connection", (b) => b.fail("registration"), "Could not reach the server. Please try again."],
+    [
+      "status 400",
+      (b) => b.answerRaw("registration", 400, '{"error":"Missing field city"}'),
+      "Missing field city",
+    ],
+    [
+      "no output",
+      (b) => b.answerRaw("registration", 200, "{}"),
+      "Could not reach the server. Please try again.",
+    ],
+  ])("after %s lowers the overlay, keeps the form and can send again", async (_what, act, toast) => {
     const { screen, fill, backend, dialogs, notice, nav } = await ready();
     fill(FILLED);
     screen.selectHub(1);
@@ -217,7 +225,7 @@ describe("Sign Up request", () => {
       selectedHubName: "Connaught Place Hub",
       isLoading: false,
     });
-    expect(notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+    expect(notice.toasts).toEqual([toast]);
     expect(dialogs.infos).toEqual([]);
     expect(nav.opened).toEqual([]);
     screen.ragistration();

@@ -20,16 +20,40 @@ const drsDetail = (awb: string) => ({
 });
 
 describe("AWB scan", () => {
-  it("posts the code read, exactly as read, with the stored messenger id", async () => {
+  it("posts the code read without blanks at either end, with the stored messenger id", async () => {
     const { model, backend } = await open();
     expect(model.state.m_id).toBe("7");
-    void model.onSuccess(" DV100101 ");
+    void model.onSuccess(" DV100101\n");
     await flush();
-    expect(model.state).toMatchObject({ qrCode: " DV100101 ", searching: true });
+    expect(model.state).toMatchObject({ qrCode: "DV100101", searching: true });
     expect(backend.requests().map((r) => r.raw)).toEqual([
-      '{"view":"scanAwb","shipment_id":" DV100101 ","messanger_id":"7"}',
+      '{"view":"scanAwb","shipment_id":"DV100101","messanger_id":"7"}',
     ]);
+    void model.onSuccess("   ");
+    await flush();
+    expect(backend.requests()).toHaveLength(1);
   });
+
+  it.each([
+    ["a delivery status on a run sheet", "T", "DRS1", "dv200101 ", drsDetail("DV200101")],
+    ["a delivered one on a run sheet", "D", "DRS1", "DV200101", drsDetail("DV200101")],
+    ["a rescheduled delivery", "DL", "DRS1", "Dv200101", drsDetail("DV200101")],
+    ["a pickup in progress", "PP", "PR1", "dv200101", pickupDetail("DV200101")],
+    ["picked up, not yet on a sheet", "T", "", "DV200101", pickupDetail("DV200101")],
+    ["picked up, sheet not named", "T", undefined, "DV200101", pickupDetail("DV200101")],
+  ])(
+    "%s (%s on %j), typed as %j, opens its detail under the backend's AWB",
+    async (_c, code, sheet, typed, expected) => {
+      const { model, backend, nav } = await open();
+      void model.onSuccess(typed);
+      await flush();
+      backend.answer("scanAwb", [
+        { shipment_id: "DV200101", slip_no: "DV200101", delivered: code, drs_id: sheet },
+      ]);
+      await flush();
+      expect(nav.opened).toEqual([expected]);
+    },
+  );
 
   it.each([
     ["B", pickupDetail],

@@ -1,4 +1,4 @@
-import { isMessageRow, opensPickupDetail, textField } from "../../backend/booking";
+import { DeliveryStatus, isMessageRow, opensPickupDetail, textField } from "../../backend/booking";
 import { describeError } from "../../backend/debugLog";
 import { Screen, type ScreenContext } from "../../core/screen";
 
@@ -17,6 +17,19 @@ const SHOWN_CODE_CHARS = 32;
 export function noShipmentText(code: string): string {
   const shown = code.length > SHOWN_CODE_CHARS ? `${code.slice(0, SHOWN_CODE_CHARS)}…` : code;
   return `No shipment for ${shown}`;
+}
+
+/**
+ * Which detail screen a looked-up shipment opens. A shipment on a run sheet (the row names its sheet in
+ * `drs_id`) with a delivery status is on its way to the receiver: the DRS detail, where the messenger records
+ * the delivery. Its "T" there means in transit, not picked up. Otherwise the pickup-side codes open the pickup
+ * detail and anything else the DRS detail; a backend that does not name the sheet gets exactly that.
+ */
+export function scanRoute(row: unknown): "pickupDetail" | "DrsDetail" {
+  const code = textField(row, "delivered");
+  const onSheet = (textField(row, "drs_id") ?? "") !== "";
+  if (onSheet && code !== undefined && Object.hasOwn(DeliveryStatus, code)) return "DrsDetail";
+  return opensPickupDetail(code) ? "pickupDetail" : "DrsDetail";
 }
 
 /** Opens a shipment from the QR code on its air-waybill: the pickup detail or the DRS detail by its status. */
@@ -44,8 +57,13 @@ export class AwbScanScreen extends Screen<AwbScanState> {
     this.setState({ m_id: mId ?? "" });
   }
 
-  /** A code read by the scanner, or an AWB number typed in its place; used exactly as read. */
-  async onSuccess(text: string): Promise<void> {
+  /**
+   * A code read by the scanner, or an AWB number typed in its place. Blanks at either end are never part of
+   * an AWB number (a typed one often carries a trailing blank); the backend compares it without regard to case.
+   */
+  async onSuccess(read: string): Promise<void> {
+    const text = read.trim();
+    if (text === "") return;
     const ticket = ++this.latest;
     this.setState({ qrCode: text, searching: true });
     // A read that beats the store read waits for the messenger id.
@@ -67,10 +85,13 @@ export class AwbScanScreen extends Screen<AwbScanState> {
       this.ctx.ports.notice.toast(noShipmentText(text));
       return;
     }
-    if (opensPickupDetail(textField(first, "delivered"))) {
-      this.ctx.nav.open("pickupDetail", { shipment_id: text, listType: "List" });
+    // The detail screens look the shipment up exactly, so they get the AWB number as the backend writes it.
+    const found = textField(first, "slip_no");
+    const awb = found !== undefined && found.toLowerCase() === text.toLowerCase() ? found : text;
+    if (scanRoute(first) === "pickupDetail") {
+      this.ctx.nav.open("pickupDetail", { shipment_id: awb, listType: "List" });
     } else {
-      this.ctx.nav.open("DrsDetail", { drs_id: "", m_id: "", shipment_id: text, listType: "List" });
+      this.ctx.nav.open("DrsDetail", { drs_id: "", m_id: "", shipment_id: awb, listType: "List" });
     }
   }
 }

@@ -15,6 +15,7 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
   const s = useScreenState(model);
   const pad = useRef<SignaturePadHandle | null>(null);
   const drawn = s.displaySaveButton !== "";
+  const messages = model.fieldMessages;
   return (
     <ScreenFrame title="Update DRS" homeIcon>
       <LoadingOverlay visible={s.isLoading} />
@@ -53,28 +54,53 @@ function DeliveryProofView({ model }: { model: DeliveryProofScreen }) {
           </div>
         </DetailCard>
         <DetailCard>
-          <Button variant="secondary" class="drs-photo-button" onClick={() => void model.takePhoto()}>
-            <CameraIcon size={20} /> {t("Take Photo")}{" "}
-            {s.take_image !== null ? (
-              <CheckIcon size={20} class="drs-saved-mark" data-testid="photo-taken" />
-            ) : null}
-          </Button>
+          {s.take_image !== null ? (
+            <div class="drs-photo-taken">
+              <img
+                class="drs-photo-thumb"
+                src={`data:${s.photoType};base64,${s.take_image}`}
+                alt={t("The receiver")}
+                data-testid="photo-taken"
+              />
+              <Button variant="secondary" compact onClick={() => void model.takePhoto()}>
+                <CameraIcon size={20} /> {t("Retake")}
+              </Button>
+            </div>
+          ) : (
+            <Button variant="secondary" class="drs-photo-button" onClick={() => void model.takePhoto()}>
+              <CameraIcon size={20} /> {t("Take Photo")}{" "}
+            </Button>
+          )}
           <input
             class="drs-input"
             type="text"
             autoComplete="off"
             placeholder={t("Delivered To")}
+            aria-invalid={messages.name ? "true" : undefined}
+            aria-describedby={messages.name ? "name-message" : undefined}
             value={s.d_name ?? ""}
             onInput={(e) => model.setName(e.currentTarget.value)}
           />
+          {messages.name ? (
+            <p id="name-message" class="field-message" role="alert">
+              {t(messages.name)}
+            </p>
+          ) : null}
           <input
             class="drs-input"
             type="tel"
             autoComplete="off"
             placeholder={t("Delivered Phone")}
+            aria-invalid={messages.phone ? "true" : undefined}
+            aria-describedby={messages.phone ? "phone-message" : undefined}
             value={s.d_phone ?? ""}
             onInput={(e) => model.setPhone(e.currentTarget.value)}
           />
+          {messages.phone ? (
+            <p id="phone-message" class="field-message" role="alert">
+              {t(messages.phone)}
+            </p>
+          ) : null}
         </DetailCard>
         <div class="drs-submit-bar">
           <Button large onClick={() => model.deliver()}>

@@ -35,8 +35,13 @@ function ReasonPicker(props: { reasons: readonly string[]; value: string; onChan
   return <Picker label="Reason" options={options} value={props.value} onChange={props.onChange} />;
 }
 
-function UpdateButton({ model }: { model: DrsDetailScreen }) {
-  return <Button onClick={() => model.requestUpdate()}>{t("Update Drs")}</Button>;
+/** `inactive`: a return or reschedule that still lacks its reason or day. */
+function UpdateButton({ model, inactive = false }: { model: DrsDetailScreen; inactive?: boolean }) {
+  return (
+    <Button inactive={inactive} onClick={() => model.requestUpdate()}>
+      {t("Update Drs")}
+    </Button>
+  );
 }
 
 /** A proof picture served by the backend; one that cannot be loaded leaves the card empty. */
@@ -89,7 +94,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
                 value={s.Reasion_value}
                 onChange={(v) => model.setReason(v)}
               />
-              <UpdateButton model={model} />
+              <UpdateButton model={model} inactive={!model.outcomeComplete} />
             </div>
           ) : null}
           {s.Reschedule ? (
@@ -100,7 +105,7 @@ function OutcomeCard({ model, record }: { model: DrsDetailScreen; record: Bookin
                 onChange={(v) => model.setReason(v)}
               />
               <DateField value={s.R_date} placeholder="select date" onChange={(day) => model.setDate(day)} />
-              <UpdateButton model={model} />
+              <UpdateButton model={model} inactive={!model.outcomeComplete} />
             </div>
           ) : null}
         </div>
@@ -130,6 +135,8 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
             inputMode="numeric"
             autoComplete="one-time-code"
             placeholder={t("Enter OTP")}
+            aria-invalid={s.otpMessage ? "true" : undefined}
+            aria-describedby={s.otpMessage ? "otp-message" : undefined}
             value={s.otpnumber}
             readOnly={!s.otpInputEnable}
             onInput={(e) => model.setOtpNumber(e.currentTarget.value)}
@@ -150,6 +157,11 @@ function VerifiedByCard({ model }: { model: DrsDetailScreen }) {
             )}
           </button>
         </div>
+      ) : null}
+      {s.VerifiedBy === "OTP" && s.otpMessage ? (
+        <p id="otp-message" class="field-message" role="alert">
+          {t(s.otpMessage)}
+        </p>
       ) : null}
       {model.deliveryCleared ? <UpdateButton model={model} /> : null}
     </DetailCard>

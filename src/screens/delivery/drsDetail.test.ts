@@ -104,7 +104,8 @@ describe("DRS detail: receiver's code", () => {
     [4321, "04321", true],
     [4321, "4321x", false],
     [4321, "", false],
-    ["", "", true],
+    ["", "", false],
+    ["", "  ", false],
     ["", "0", false],
     [undefined, "", false],
     [null, "", false],
@@ -130,10 +131,90 @@ describe("DRS detail: receiver's code", () => {
     const { otp: _otp, ...noOtp } = RECORD;
     const s = await opened(noOtp);
     s.model.changeRadioValue("Delivered");
-    await verifyOtp(s, "");
+    await verifyOtp(s, "4321");
     expect(s.model.state.otpVerified).toBe("Not Matched");
     s.model.changeRadioValueForOTP("Driver");
     expect(s.model.deliveryCleared).toBe(true);
+  });
+});
+
+describe("DRS detail: what the code check says", () => {
+  it.each([
+    ["a wrong code", "4321", "1111", "Code does not match"],
+    ["a right code", "4321", "4321", ""],
+    ["a code against a record whose code is empty", "", "0000", "Code does not match"],
+  ])("%s: %j against %j says %j under the field", async (_case, recordOtp, typed, message) => {
+    const s = await opened({ ...RECORD, otp: recordOtp });
+    s.model.changeRadioValue("Delivered");
+    await verifyOtp(s, typed);
+    expect(s.model.state.otpMessage).toBe(message);
+    expect(s.notice.vibrations).toEqual(message ? [100] : []);
+    expect(s.notice.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["a record with a code", "4321"],
+    ["a record whose own code is empty", ""],
+  ])(
+    "an empty entry asks for the code without a confirmation and never verifies (%s)",
+    async (_c, recordOtp) => {
+      const s = await opened({ ...RECORD, otp: recordOtp });
+      s.model.changeRadioValue("Delivered");
+      for (const typed of ["", "   "]) {
+        s.model.setOtpNumber(typed);
+        s.model.verifiedOtpSumbit();
+        expect(s.dialogs.confirms).toEqual([]);
+        expect(s.model.state).toMatchObject({
+          otpMessage: "Please enter the code",
+          otpVerified: "Not Match",
+        });
+      }
+      expect(s.notice.vibrations).toEqual([100, 100]);
+      expect(s.model.deliveryCleared).toBe(false);
+      s.model.updateStatus("DV1", "7", "DRS1", "Delivered", "");
+      expect(s.nav.opened).toEqual([]);
+      // Typing again clears what was said about the old entry.
+      s.model.setOtpNumber("4");
+      expect(s.model.state.otpMessage).toBe("");
+    },
+  );
+});
+
+describe("DRS detail: a return or reschedule needs its reason and day", () => {
+  const outcomes = ["Return", "Reschedule"] as const;
+  const reasons = ["", "Door Locked", "On Customer Request"] as const;
+  const days = ["", "2031-05-06"] as const;
+  const complete = (outcome: string, reason: string, day: string) =>
+    outcome === "Return"
+      ? ["Door Locked", "Customer Not At Home", "Payment Not Ready", "Rjected By Customer"].includes(reason)
+      : reason === "On Customer Request" && day !== "";
+  const table = outcomes.flatMap((o) =>
+    reasons.flatMap((r) => days.map((d) => [o, r, d, complete(o, r, d)] as const)),
+  );
+
+  it.each(table)("%s with reason %j and day %j can be sent: %s", async (outcome, reason, day, sendable) => {
+    const s = await opened();
+    s.model.changeRadioValue(outcome);
+    s.model.setReason(reason);
+    s.model.setDate(day);
+    expect(s.model.outcomeComplete).toBe(sendable);
+    s.model.requestUpdate();
+    expect(s.dialogs.confirms).toHaveLength(sendable ? 1 : 0);
+    // Even a confirmation still open from before cannot send an incomplete one.
+    void s.model.updateStatus("DV1", "7", "DRS1", outcome, reason);
+    await flush();
+    expect(s.backend.requests("get_status")).toHaveLength(sendable ? 1 : 0);
+    expect(s.model.state.isLoading).toBe(sendable);
+  });
+
+  it("a reason chosen for the other outcome does not count once the outcome changes", async () => {
+    const s = await opened();
+    s.model.changeRadioValue("Return");
+    s.model.setReason("Door Locked");
+    expect(s.model.outcomeComplete).toBe(true);
+    s.model.changeRadioValue("Reschedule");
+    s.model.setDate("2031-05-06");
+    expect(s.model.outcomeComplete).toBe(false);
   });
 });
 
@@ -221,9 +302,9 @@ describe("DRS detail: Undelivered and Resedule", () => {
   it.each([
     [
       "Return",
+      "Door Locked",
       "",
-      "",
-      '{"view":"get_status","status":"R","slipno":"DV1","coment_status":"","delay_date":""}',
+      '{"view":"get_status","status":"R","slipno":"DV1","coment_status":"Door Locked","delay_date":""}',
     ],
     [
       "Reschedule",
@@ -232,7 +313,7 @@ describe("DRS detail: Undelivered and Resedule", () => {
       '{"view":"get_status","status":"DL","slipno":"DV1","coment_status":"On Customer Request","delay_date":"2031-05-06"}',
     ],
   ])(
-    "%s sends slipno, coment_status and delay_date, then opens the DRS list",
+    "%s sends slipno, coment_status and delay_date, says so, then opens the DRS list",
     async (outcome, reason, day, raw) => {
       const s = await opened();
       s.model.changeRadioValue(outcome);
@@ -244,6 +325,7 @@ describe("DRS detail: Undelivered and Resedule", () => {
       expect(s.backend.requests("get_status").map((r) => r.raw)).toEqual([raw]);
       s.backend.answer("get_status", null);
       await flush();
+      expect(s.notice.toasts).toEqual(["Shipment Updated"]);
       expect(s.nav.opened).toEqual([{ route: "DrsList" }]);
     },
   );

@@ -9,7 +9,7 @@ import { type BookingRecord, drsDetailLabel, shownBookingRecord } from "../../ba
 import { shipmentSubject } from "../../backend/outbox";
 import type { Point } from "../../core/ports";
 import { Screen, type ScreenContext } from "../../core/screen";
-import { showKept } from "../../core/toasts";
+import { showKept, showNotice } from "../../core/toasts";
 import { LiveRoutePanel } from "../../maps/liveRoutePanel";
 import { otpMatches } from "./otp";
 
@@ -37,7 +37,11 @@ export interface DrsDetailState {
   location: boolean;
   /** An update of this shipment is in the outbox: the screen offers no second one until it has gone. */
   updateWaiting: boolean;
+  /** What the last code check found, shown under the code field; "" when there is nothing to say. */
+  otpMessage: OtpMessage;
 }
+
+export type OtpMessage = "" | "Please enter the code" | "Code does not match";
 
 export const RETURN_REASONS = [
   "Door Locked",
@@ -75,6 +79,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       coordinates: [],
       location: true,
       updateWaiting: false,
+      otpMessage: "",
     });
     this.panel = new LiveRoutePanel(ctx, this, { firstTimeout: 15_000 });
   }
@@ -175,6 +180,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       otpVerified: "Not Match",
       otpnumber: "",
       otpInputEnable: true,
+      otpMessage: "",
     } as const;
     let patch: Partial<DrsDetailState>;
     if (value === "Return") patch = { Reasion: true, Reschedule: false, ...resetVerification };
@@ -189,7 +195,8 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
   }
 
   setOtpNumber(text: string): void {
-    if (this.state.otpInputEnable) this.setState({ otpnumber: text });
+    // What the last check said is about the code that was there; a new one has not been checked yet.
+    if (this.state.otpInputEnable) this.setState({ otpnumber: text, otpMessage: "" });
   }
 
   setReason(value: string): void {
@@ -200,17 +207,48 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
     this.setState({ R_date: day });
   }
 
-  /** "Submit" / "Try-Again" / " Verified": asks first, then checks the code on the phone. */
+  /**
+   * "Submit" / "Try-Again" / " Verified": asks first, then checks the code on the phone. An empty field has
+   * nothing to confirm: it says so at once.
+   */
   verifiedOtpSumbit(): void {
+    if (this.state.otpInputEnable && this.state.otpnumber.trim() === "") {
+      this.ctx.ports.notice.vibrate(100);
+      this.setState({ otpMessage: "Please enter the code" });
+      return;
+    }
     this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => this.checkOtp());
   }
 
   checkOtp(): void {
-    if (otpMatches(this.recordOtp, this.state.otpnumber)) {
-      this.setState({ otpVerified: "Match", otpInputEnable: false });
-    } else {
-      this.setState({ otpVerified: "Not Matched", otpInputEnable: true });
+    if (!this.state.otpInputEnable) return;
+    const typed = this.state.otpnumber;
+    if (otpMatches(this.recordOtp, typed)) {
+      this.setState({ otpVerified: "Match", otpInputEnable: false, otpMessage: "" });
+      return;
     }
+    this.ctx.ports.notice.vibrate(100);
+    this.setState({
+      otpVerified: "Not Matched",
+      otpInputEnable: true,
+      otpMessage: typed.trim() === "" ? "Please enter the code" : "Code does not match",
+    });
+  }
+
+  /** The reasons offered for the chosen outcome. */
+  get reasons(): readonly string[] {
+    return this.state.DrsStatus === "Reschedule" ? RESCHEDULE_REASONS : RETURN_REASONS;
+  }
+
+  /**
+   * Whether the chosen return or reschedule is complete: a reason from its own list (a reason picked for the
+   * other outcome does not count) and, for a reschedule, a day. Until then "Update Drs" stays inactive.
+   */
+  get outcomeComplete(): boolean {
+    const s = this.state;
+    if (s.DrsStatus !== "Return" && s.DrsStatus !== "Reschedule") return false;
+    if (!this.reasons.includes(s.Reasion_value)) return false;
+    return s.DrsStatus === "Return" || s.R_date !== "";
   }
 
   /** Whether "Update Drs" of the "Verified By" card is offered. */
@@ -221,6 +259,8 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
 
   /** Each "Update Drs": asks first, then records the chosen outcome. */
   requestUpdate(): void {
+    const outcome = this.state.DrsStatus;
+    if ((outcome === "Return" || outcome === "Reschedule") && !this.outcomeComplete) return;
     this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => {
       const record = this.state.drsDetailData;
       void this.updateStatus(
@@ -257,6 +297,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       return;
     }
     if (outcome !== "Return" && outcome !== "Reschedule") return;
+    if (!this.outcomeComplete) return;
     this.setState({ isLoading: true });
     const day = this.state.R_date;
     const summary =
@@ -275,6 +316,7 @@ export class DrsDetailScreen extends Screen<DrsDetailState> {
       return;
     }
     if (sent === "kept") showKept(this.ctx.ports.notice);
+    else showNotice(this.ctx.ports.notice, "Shipment Updated");
     this.ctx.nav.open("DrsList");
   }
 }

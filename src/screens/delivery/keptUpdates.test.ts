@@ -26,7 +26,7 @@ async function proofScreen() {
   const model = new DeliveryProofScreen(f.ctx);
   model.start();
   model.setName("Priya Nair");
-  model.setPhone("98");
+  model.setPhone("9811122233");
   model.onBegin();
   model.saveSign("SIGN");
   const photo = model.takePhoto();
@@ -71,21 +71,21 @@ describe("delivery proof without a connection", () => {
       recorded: "D",
     });
     expect(JSON.stringify(await s.outbox.body(entry.id))).toBe(
-      '{"view":"take_sign","sign_image":"SIGN","receiver_image":"PHOTO","drs_unique_id":"DV1","name":"Priya Nair","mobile":"98","VerifiedBy":"OTP"}',
+      '{"view":"take_sign","sign_image":"SIGN","receiver_image":"PHOTO","drs_unique_id":"DV1","name":"Priya Nair","mobile":"9811122233","VerifiedBy":"OTP"}',
     );
   });
 
   it.each([
-    ["a 500", 500, "Internal error"],
-    ["a refusal", 409, '{"error":"Shipment is already delivered"}'],
+    ["a 500", 500, "Internal error", "Could not reach the server. Please try again."],
+    ["a refusal", 409, '{"error":"Shipment is already delivered"}', "Shipment is already delivered"],
   ])(
     "%s keeps today's path: the toast, everything typed stays, nothing kept",
-    async (_what, status, text) => {
+    async (_what, status, text, toast) => {
       const s = await proofScreen();
       s.model.deliver();
       s.backend.answerRaw("take_sign", status, text);
       await flush();
-      expect(s.notice.toasts).toEqual(["Could not reach the server. Please try again."]);
+      expect(s.notice.toasts).toEqual([toast]);
       expect(s.nav.opened).toEqual([]);
       expect(s.model.state).toMatchObject({ d_name: "Priya Nair", signature: "SIGN", take_image: "PHOTO" });
       expect(s.outbox.entries()).toEqual([]);
@@ -119,12 +119,13 @@ describe("DRS detail without a connection", () => {
     expect(s.model.outcomeOffered).toBe(true);
     s.connectivity.set(false);
     s.model.changeRadioValue("Reschedule");
+    s.model.setReason("On Customer Request");
     s.model.setDate("2030-01-02");
     s.model.requestUpdate();
     s.dialogs.yes();
     await flush();
     expect(s.sender.entries()).toMatchObject([
-      { summary: "DV1 · Rescheduled to 2030-01-02", recorded: "DL" },
+      { summary: "DV1 · Rescheduled to 2030-01-02: On Customer Request", recorded: "DL" },
     ]);
     expect(s.model.outcomeOffered).toBe(false);
     // The messenger comes back to it: "Delivered" is refused while the update waits.
@@ -173,7 +174,7 @@ describe("ordering per shipment", () => {
       },
     });
     proof.setName("A");
-    proof.setPhone("1");
+    proof.setPhone("9811122233");
     proof.onBegin();
     proof.saveSign("SIGN");
     proof.deliver();

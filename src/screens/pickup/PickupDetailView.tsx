@@ -93,7 +93,7 @@ function UpdateCard({ model }: { model: PickupDetailScreen }) {
         {s.RescheduleReasion ? (
           <DateField value={s.R_date} placeholder="select date" onChange={(day) => model.setDate(day)} />
         ) : null}
-        <Button class="primary-button" onClick={() => model.button(slipNo)}>
+        <Button class="primary-button" inactive={!model.updateComplete} onClick={() => model.button(slipNo)}>
           {t(s.pickupStatus)}
         </Button>
       </div>

@@ -133,11 +133,6 @@ describe("pickup detail: update", () => {
       '{"view":"pickup_change_status","slip_no":"DV100101","status":"PRS","reasion":"On Customer Request","r_date":"2030-01-15"}',
     ],
     [
-      "Reschedule untouched",
-      ["Reschedule"],
-      '{"view":"pickup_change_status","slip_no":"DV100101","status":"PRS","reasion":"","r_date":""}',
-    ],
-    [
       "Reschedule then back to Pickup",
       ["Reschedule", "On Customer Request", "2030-01-15", "Pickup"],
       '{"view":"pickup_change_status","slip_no":"DV100101","status":"T","reasion":"","r_date":""}',
@@ -156,6 +151,26 @@ describe("pickup detail: update", () => {
     expect(backend.requests("pickup_change_status").map((r) => r.raw)).toEqual([body]);
   });
 
+  it.each([
+    ["no reason, no day", "", "", false],
+    ["a reason, no day", "On Customer Request", "", false],
+    ["a day, no reason", "", "2030-01-15", false],
+    ["a reason that is not offered", "Door Locked", "2030-01-15", false],
+    ["a reason and a day", "On Customer Request", "2030-01-15", true],
+  ])("a reschedule with %s can be sent: %s", async (_case, reason, day, sendable) => {
+    const { model, backend, dialogs } = await opened();
+    model.changeRadioValue("Reschedule");
+    model.setReason(reason);
+    model.setDate(day);
+    expect(model.updateComplete).toBe(sendable);
+    model.button("DV100101");
+    expect(dialogs.confirms).toHaveLength(sendable ? 1 : 0);
+    void model.updateStatus("DV100101");
+    await flush();
+    expect(backend.requests("pickup_change_status")).toHaveLength(sendable ? 1 : 0);
+    expect(model.state.isLoading).toBe(sendable);
+  });
+
   it("a confirmed update shows the spinner, stops the map refresh, alerts and refetches", async () => {
     const s = await opened();
     s.geocoder.last().resolve([HOUSE]);
@@ -165,6 +180,8 @@ describe("pickup detail: update", () => {
     expect(s.timers.active).toBe(1);
 
     s.model.changeRadioValue("Reschedule");
+    s.model.setReason("On Customer Request");
+    s.model.setDate("2030-01-15");
     s.model.button("DV100101");
     s.dialogs.yes();
     expect(s.model.state).toMatchObject({ isLoading: true, location: false });
@@ -192,6 +209,7 @@ describe("pickup detail: update", () => {
     const { model, backend, dialogs, notice } = await opened();
     model.changeRadioValue("Reschedule");
     model.setReason("On Customer Request");
+    model.setDate("2030-01-15");
     model.button("DV100101");
     dialogs.yes();
     await flush();

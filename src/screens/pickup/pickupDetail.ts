@@ -137,14 +137,25 @@ export class PickupDetailScreen extends Screen<PickupDetailState> {
     if (phoneNumber) this.ctx.ports.dialler.dial(phoneNumber);
   }
 
+  /**
+   * Whether the chosen update is complete: a pickup always is; a reschedule needs a reason and a day, or the
+   * shipment would show an empty "Picked-Date". Until then the button stays inactive.
+   */
+  get updateComplete(): boolean {
+    const { pickupStatus, R_Reasion, R_date } = this.state;
+    if (pickupStatus === "Pickup") return true;
+    return RESCHEDULE_REASONS.some((r) => r.value !== "" && r.value === R_Reasion) && R_date !== "";
+  }
+
   /** The update button: asks first. */
   button(slipNo: string | undefined): void {
+    if (!this.updateComplete) return;
     this.ctx.ports.dialogs.confirm("Do You Want To Update This!", () => void this.updateStatus(slipNo));
   }
 
   async updateStatus(slipNo: string | undefined): Promise<void> {
     const { pickupStatus, R_Reasion, R_date } = this.state;
-    if (this.state.updateWaiting) return;
+    if (this.state.updateWaiting || !this.updateComplete) return;
     this.setState({ isLoading: true });
     const picked = pickupStatus === "Pickup";
     this.setState({ location: false });

@@ -170,7 +170,20 @@ export const PickupDirectionRow = Type.Object(texts(["sender_address"] as const)
 export const DrsDirectionRow = Type.Object(texts(["reciever_address"] as const), {
   title: "Direction row (delivery)",
 });
-export const ScanRow = Type.Object(texts(["delivered"] as const), { title: "Scanned shipment" });
+export const ScanRow = Type.Object(
+  {
+    ...texts(["delivered"] as const),
+    slip_no: Type.Optional(Text),
+    // An extension: without it a pickup-side code opens the pickup detail, whatever the shipment is on.
+    drs_id: Type.Optional(
+      Type.Unsafe<string | number>({
+        type: ["string", "number"],
+        description: "The run sheet the shipment is on, or empty: tells a delivery in transit from a pickup.",
+      }),
+    ),
+  },
+  { title: "Scanned shipment" },
+);
 export const BookingRecord = Type.Object(
   {
     ...texts([

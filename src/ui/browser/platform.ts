@@ -67,11 +67,11 @@ export const browserDialler: DiallerPort = {
   dial: (phoneNumber) => openExternal(`tel:${phoneNumber}`),
 };
 
-export function mapsDirectionsUrl(origin: Point, destination: Point, waypoints: Point[]): string {
+export function mapsDirectionsUrl(origin: Point | undefined, destination: Point, waypoints: Point[]): string {
   const at = (p: Point) => `${p.latitude},${p.longitude}`;
   const query = [
     "api=1",
-    `origin=${encodeURIComponent(at(origin))}`,
+    ...(origin ? [`origin=${encodeURIComponent(at(origin))}`] : []),
     `destination=${encodeURIComponent(at(destination))}`,
     ...(waypoints.length ? [`waypoints=${encodeURIComponent(waypoints.map(at).join("|"))}`] : []),
     "travelmode=driving",
