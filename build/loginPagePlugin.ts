@@ -167,7 +167,11 @@ export function loginPagePlugin(): Plugin {
         );
         if (!script.test(html)) throw new Error(`login page: no script tag for ${entry.fileName}`);
         const code = escapeScript(exportsToGlobal(entry.code));
-        html = html.replace(script, () => `<script type="module">${code}</script>`);
+        // At the end of the body: on a slow link the form is drawn while the code is still arriving (a module
+        // runs once the page is parsed wherever it stands), and a tap meanwhile is held by the page's script.
+        html = html.replace(script, "");
+        if (!html.includes("</body>")) throw new Error("login page: no end of body");
+        html = html.replace("</body>", () => `<script type="module">${code}</script>\n  </body>`);
         if (!html.includes(ROOT_ELEMENT)) throw new Error("login page: no empty root element");
         const markup = await renderLogin(root);
         html = html.replace(ROOT_ELEMENT, () => `<div id="root">${markup}</div>`);

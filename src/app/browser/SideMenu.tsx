@@ -40,14 +40,14 @@ export function SideMenu({
       <ul class="side-menu-list">
         {ENTRIES.map(({ label, route, Icon }) => (
           <li key={route}>
-            <button type="button" onClick={() => request(route)}>
+            <button type="button" data-route={route} onClick={() => request(route)}>
               <Icon size={22} />
               <span>{t(label)}</span>
             </button>
           </li>
         ))}
         <li>
-          <button type="button" onClick={() => request("Outbox")}>
+          <button type="button" data-route="Outbox" onClick={() => request("Outbox")}>
             <OutboxIcon size={22} />
             <span>{t(OUTBOX_TITLE)}</span>
             {outboxCount > 0 ? (

@@ -10,6 +10,7 @@ import { type Messages, setupI18n } from "@lingui/core";
 import { INTL_TAGS, type Locale } from "./locales";
 
 export type Values = Record<string, string | number>;
+type Composed = typeof import("./composed");
 
 const LOADERS: Record<Exclude<Locale, "en">, () => Promise<{ default: Messages }>> = {
   hi: () => import("virtual:dorvanta-catalog/hi"),
@@ -23,6 +24,7 @@ const LOADERS: Record<Exclude<Locale, "en">, () => Promise<{ default: Messages }
 // A text no catalog knows (a backend's own words, a name) is shown as it is.
 const i18n = setupI18n({ locale: "en", messages: { en: english }, missing: (_locale, id) => id });
 const loaded = new Set<Locale>(["en"]);
+let composed: Composed | null = null;
 const listeners = new Set<(locale: Locale) => void>();
 let active: Locale = "en";
 let choosing: Locale = "en";
@@ -42,101 +44,8 @@ export function t(id: string, values?: Values): string {
  */
 export function translateShown(text: string): string {
   const direct = t(text);
-  if (direct !== text || active === "en") return direct;
-  for (const template of templates()) {
-    const match = template.pattern.exec(text);
-    if (!match) continue;
-    const values: Values = {};
-    template.names.forEach((name, i) => {
-      const value = match[i + 1] ?? "";
-      values[name] = template.counts.has(name)
-        ? Number(value)
-        : /^\d+$/.test(value)
-          ? formatNumber(Number(value))
-          : t(value);
-    });
-    // A plural chosen by a number the text shows as a placeholder of its own ("{count} updates").
-    for (const selector of template.selectors) {
-      if (values[selector] !== undefined) continue;
-      const shown = template.names.map((_, i) => match[i + 1] ?? "").find((value) => /^\d+$/.test(value));
-      values[selector] = Number(shown ?? "0");
-    }
-    return t(template.id, values);
-  }
-  return text;
-}
-
-interface Template {
-  id: string;
-  pattern: RegExp;
-  names: string[];
-  counts: Set<string>;
-  selectors: string[];
-}
-
-type Token = string | [string, string?, Record<string, unknown>?];
-let builtTemplates: Template[] | null = null;
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** Each English message with placeholders as patterns, one per plural form it has. */
-function templates(): Template[] {
-  if (builtTemplates) return builtTemplates;
-  builtTemplates = [];
-  for (const [id, compiled] of Object.entries(english)) {
-    if (!Array.isArray(compiled)) continue;
-    for (const variant of variants(compiled as Token[])) {
-      builtTemplates.push({
-        id,
-        pattern: new RegExp(`^${variant.source}$`),
-        names: variant.names,
-        counts: variant.counts,
-        selectors: variant.selectors,
-      });
-    }
-  }
-  // The most literal text first: "{awb} · Rescheduled to {day}: {reason}" before "{awb} · Rescheduled to {day}".
-  const literal = (template: Template) => template.pattern.source.replace(/\(\.\+\?\)|\(\\d\+\)/g, "").length;
-  builtTemplates.sort((a, b) => literal(b) - literal(a));
-  return builtTemplates;
-}
-
-interface Variant {
-  source: string;
-  names: string[];
-  counts: Set<string>;
-  selectors: string[];
-}
-
-function variants(tokens: readonly Token[], count?: string): Variant[] {
-  let out: Variant[] = [{ source: "", names: [], counts: new Set(), selectors: [] }];
-  for (const token of tokens) {
-    let pieces: Variant[];
-    if (typeof token === "string") {
-      pieces =
-        token === "#" && count
-          ? [{ source: "(\\d+)", names: [count], counts: new Set([count]), selectors: [] }]
-          : [{ source: escapeRegExp(token), names: [], counts: new Set(), selectors: [] }];
-    } else {
-      const [name, type, forms] = token;
-      if ((type === "plural" || type === "select") && forms) {
-        pieces = Object.entries(forms)
-          .filter(([form]) => form !== "offset")
-          .flatMap(([, form]) => variants(form as Token[], type === "plural" ? name : undefined))
-          .map((piece) => ({ ...piece, selectors: [...piece.selectors, name] }));
-      } else {
-        pieces = [{ source: "(.+?)", names: [name], counts: new Set(), selectors: [] }];
-      }
-    }
-    out = out.flatMap((head) =>
-      pieces.map((piece) => ({
-        source: head.source + piece.source,
-        names: [...head.names, ...piece.names],
-        counts: new Set([...head.counts, ...piece.counts]),
-        selectors: [...head.selectors, ...piece.selectors],
-      })),
-    );
-  }
-  return out;
+  if (direct !== text || active === "en" || !composed) return direct;
+  return composed.translateComposed(text, english, { t, formatNumber }) ?? text;
 }
 
 export const currentLocale = (): Locale => active;
@@ -149,7 +58,8 @@ export const currentLocale = (): Locale => active;
 export async function activateLocale(locale: Locale): Promise<void> {
   choosing = locale;
   if (!loaded.has(locale) && locale !== "en") {
-    const { default: messages } = await LOADERS[locale]();
+    const [{ default: messages }, matching] = await Promise.all([LOADERS[locale](), import("./composed")]);
+    composed = matching;
     // A message the translation lacks falls back to the English one, placeholders and all.
     i18n.load(locale, { ...english, ...messages });
     loaded.add(locale);

@@ -18,14 +18,13 @@ function followDocument(locale: Locale): void {
   document.title = t("dorvanta");
 }
 
-/**
- * The language the app opens in: the messenger's own choice, else the first of the browser's languages
- * that we have, else English. The page follows every later switch too.
- */
+/** The language the app opens in: the messenger's own choice, else the first of the browser's languages that
+ * we have, else English. */
 export function openingLocale(): Locale {
   return storedChoice() ?? pickLocale(navigator.languages ?? [navigator.language]);
 }
 
+/** Opens the app in `openingLocale()`; the page's `lang` and title follow every later switch too. */
 export function startLanguage(): Promise<void> {
   onLocaleChange(followDocument);
   const locale = openingLocale();
