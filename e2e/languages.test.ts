@@ -197,8 +197,12 @@ async function emptyAnswers(views: string[]) {
 async function tour() {
   // Login flow, in the language just chosen on the Login screen itself.
   await expectRoute("Login");
+  // The switch redraws the screen in place: what was typed stays, the page's language and title follow.
+  await top().locator('input[name="email"]').fill(DEMO.messenger.email);
   await top().locator('select[name="language"]').selectOption(locale);
   await expect.poll(() => walk.page.evaluate(() => document.documentElement.lang)).toBe(locale);
+  expect(await top().locator('input[name="email"]').inputValue()).toBe(DEMO.messenger.email);
+  if (locale !== "en") expect(await walk.page.title()).not.toBe("dorvanta");
   await look("login", "loaded");
   await top().locator(".login-button.secondary").tap();
   await expectRoute("Registor");
@@ -275,6 +279,11 @@ async function tour() {
   await expect.poll(() => walk.page.locator(".date-dialog").count()).toBe(1);
   await look("pickup-detail", "date-dialog");
   await walk.page.locator(".date-dialog .date-buttons button").first().tap();
+  // The reason and the day first: the update asks only once both are given.
+  await top().locator(".pickup-update select.picker").selectOption("On Customer Request");
+  await top().locator(".date-field").tap();
+  await walk.page.locator(".date-dialog .day:not([disabled])").first().tap();
+  await walk.page.locator(".date-dialog .date-buttons button").last().tap();
   await top().locator(".pickup-update .primary-button").tap();
   await dialogUp("pickup-detail");
   await answer(false);
@@ -403,6 +412,8 @@ async function tour() {
   await headerButton("first").tap();
   await walk.page.locator("aside.drawer .side-menu-bottom > button").tap();
   await expectRoute("Login");
+  // The choice outlives the sign-out.
+  expect(await walk.page.evaluate(() => document.documentElement.lang)).toBe(locale);
 }
 
 describe("every screen in every language", () => {
@@ -494,6 +505,9 @@ describe("returning a shipment as undelivered, in Hindi and in English", () => {
         yes: "हाँ",
       });
       await screenshot(hindi.page, "lang-hi-returned");
+      // The choice is kept on the phone: a reload opens in Hindi again.
+      await hindi.page.reload();
+      await expect.poll(() => hindi.page.evaluate(() => document.documentElement.lang)).toBe("hi");
     });
   });
 
