@@ -20,9 +20,9 @@ export const DEFAULT_LARGE_BODIES = 4;
 /**
  * Declared bytes of large bodies read at the same time. While its operation runs a picture form is held about
  * four times over (the bytes, the parsed text, the decoded picture, and what the collector has not yet freed),
- * so this, more than the count, bounds the memory: two 14 MB forms at once, or a dozen phone photos.
+ * so this, more than the count, bounds the memory: one 14 MB form at a time, or several phone photos.
  */
-export const DEFAULT_LARGE_BODY_BYTES = 40 * 1024 * 1024;
+export const DEFAULT_LARGE_BODY_BYTES = 24 * 1024 * 1024;
 /** Seconds a caller is asked to wait when every large-body slot is taken. */
 export const LARGE_BODY_RETRY_SECONDS = 2;
 

@@ -151,14 +151,20 @@ export class LateOutbox implements OutboxPort {
 export function lateOffline(parts: LateParts): OfflineBackend {
   const real = async () => (await parts.get()).offline;
   const forScreen = (marks: CopyMarks): BackendClient => {
+    // Once the real parts are here, a screen talks to them directly: a request leaves in the same task.
+    const loaded = parts.now?.offline;
+    if (loaded) return loaded.forScreen(marks);
     let client: BackendClient | undefined;
     const screen = async () => {
       client ??= (await real()).forScreen(marks);
       return client;
     };
+    const now = () => (client ??= parts.now?.offline.forScreen(marks));
     return {
-      post: async (view, ...fields) => (await screen()).post(view, ...fields),
-      write: async (view, fields, summary) => (await screen()).write(view, fields, summary),
+      post: (view, ...fields) =>
+        now()?.post(view, ...fields) ?? screen().then((c) => c.post(view, ...fields)),
+      write: (view, fields, summary) =>
+        now()?.write(view, fields, summary) ?? screen().then((c) => c.write(view, fields, summary)),
     };
   };
   return {
