@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -51,7 +51,6 @@ describe("start-up refuses a data folder it cannot write", () => {
     const pictures = join(dir, "pictures", "receiver_img");
     mkdirSync(pictures, { recursive: true });
     const asRoot = process.getuid?.() === 0;
-    if (asRoot) for (const d of [dir, join(dir, "pictures"), pictures]) chownSync(d, 65534, 65534);
     chmodSync(pictures, 0o555);
     const app = fileURLToPath(new URL("./app.ts", import.meta.url));
     const script = join(dir, "start.mjs");
@@ -60,13 +59,15 @@ describe("start-up refuses a data folder it cannot write", () => {
       `import(${JSON.stringify(app)}).then(({ startServer }) => startServer({ dataDir: ${JSON.stringify(dir)}, port: 0, quiet: true }))
   .then(() => process.exit(0), (err) => { console.error(err.message); process.exit(1); });`,
     );
-    chmodSync(dir, 0o755);
-    const result = spawnSync(process.execPath, ["--import", "tsx", script], {
+    const node = [process.execPath, "--import", "tsx", script];
+    // Root writes anywhere by its capabilities, so as root the server runs without any: it is then held to the
+    // folder's own mode bits like any owner. (Another user would need to read the checkout, which a private
+    // temporary clone does not allow.)
+    const [command, ...args] = asRoot ? ["setpriv", "--inh-caps=-all", "--bounding-set=-all", ...node] : node;
+    const result = spawnSync(command, args, {
       cwd: fileURLToPath(new URL("..", import.meta.url)),
       encoding: "utf8",
       timeout: 60_000,
-      // root writes anywhere; the probe is tried as an unprivileged user then.
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
     });
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(`${pictures} is not writable (EACCES)`);
