@@ -12,9 +12,9 @@ import { openDatabase, openPostgres, openSqlite } from "../server/db/open";
 import type { BookingTable, Db } from "../server/db/tables";
 import { hashPassword } from "../server/passwords";
 import { postgresBin, startCluster } from "../server/postgresCluster";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { ROOT } from "./lib/servers";
 
-const ENDPOINT = "/rest_api_native/RestController.php";
 /** Couriers (connections) per backend process. */
 const COURIERS_PER_PROCESS = Number(process.env.BENCH_SCALE_COURIERS ?? 32);
 const DURATION_S = Number(process.env.BENCH_SCALE_SECONDS ?? 10);
@@ -189,7 +189,7 @@ function signIn(url: string, email: string): Promise<string> {
       {
         hostname,
         port,
-        path: ENDPOINT,
+        path: ENDPOINT_PATH,
         method: "POST",
         headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) },
       },
@@ -241,6 +241,7 @@ async function load(
       });
       worker.send({
         url: b.url,
+        endpoint: ENDPOINT_PATH,
         couriers: mine,
         duration: DURATION_S,
         overallRate: totalRate ? Math.max(1, Math.round(totalRate / backends.length)) : undefined,

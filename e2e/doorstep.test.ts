@@ -4,10 +4,11 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { drawSignature, screenshot, useWalk } from "./harness";
 
 const D = DEMO.drs;
-const ENDPOINT = "/rest_api_native/RestController.php";
+const ENDPOINT = ENDPOINT_PATH;
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },

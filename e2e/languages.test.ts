@@ -9,11 +9,12 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { screenshot, useWalk, workerInCharge } from "./harness";
 
 const P = DEMO.pickup;
 const D = DEMO.drs;
-const ENDPOINT = "**/rest_api_native/RestController.php";
+const ENDPOINT = `**${ENDPOINT_PATH}`;
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const MIN_TARGET = 44;
 const ALL_LOCALES = ["en", "hi", "bn", "ta", "te", "mr", "kn"] as const;
@@ -46,7 +47,7 @@ function recordBackendWords(page: Page, into: Set<string>): void {
     else if (value && typeof value === "object") Object.values(value).forEach(collect);
   };
   page.on("response", async (response) => {
-    if (!response.url().endsWith("/rest_api_native/RestController.php")) return;
+    if (!response.url().endsWith(ENDPOINT_PATH)) return;
     try {
       collect(await response.json());
     } catch {
@@ -468,8 +469,7 @@ async function returnDoorLocked(
   const bodies: string[] = [];
   w.page.on("request", (request) => {
     const body = request.postData() ?? "";
-    if (request.url().endsWith("/rest_api_native/RestController.php") && body.includes('"get_status"'))
-      bodies.push(body);
+    if (request.url().endsWith(ENDPOINT_PATH) && body.includes('"get_status"')) bodies.push(body);
   });
   await w.top().locator('[data-tile="DRS List"]').tap();
   await w.expectRoute("DrsList");

@@ -4,6 +4,7 @@
 import type { Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO } from "../server/demoConstants";
+import { ENDPOINT_PATH } from "../src/shared/protocol/wire";
 import { screenshot, useWalk } from "./harness";
 
 const D = DEMO.drs;
@@ -17,7 +18,7 @@ describe("a lapsed sign-in", () => {
       {
         attach(page) {
           page.on("requestfinished", async (request: Request) => {
-            if (!request.url().endsWith("/rest_api_native/RestController.php")) return;
+            if (!request.url().endsWith(ENDPOINT_PATH)) return;
             const view = String((JSON.parse(request.postData() ?? "{}") as { view?: unknown }).view);
             const status = (await request.response())?.status() ?? 0;
             sentWrites.push({ view, headers: await request.allHeaders(), status });

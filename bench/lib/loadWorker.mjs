@@ -4,8 +4,8 @@
 import autocannon from "autocannon";
 
 const workerData = await new Promise((resolve) => process.once("message", resolve));
-const { url, couriers, duration, overallRate, proofBase, proofsPerRun, photo, signature } = workerData;
-const ENDPOINT = "/rest_api_native/RestController.php";
+const { url, endpoint, couriers, duration, overallRate, proofBase, proofsPerRun, photo, signature } =
+  workerData;
 
 let next = 0;
 const courierOf = (context) => {
@@ -21,7 +21,7 @@ const op = (fields) => (req, context) => {
   return {
     ...req,
     method: "POST",
-    path: ENDPOINT,
+    path: endpoint,
     headers: { "Content-Type": "application/json", Cookie: c.cookie },
     body: JSON.stringify(fields(c, context)),
   };
