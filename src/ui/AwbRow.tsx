@@ -2,7 +2,6 @@ import type { ComponentChildren } from "preact";
 import type { StatusBadge as Badge } from "../backend/booking";
 import { DateLine } from "./DateLine";
 import { t } from "./i18n/i18n";
-import { ChevronRightIcon } from "./icons";
 import { StatusBadge } from "./StatusBadge";
 import "./awbRow.css";
 
@@ -30,12 +29,11 @@ function AwbRowContent({ awb, date, badge, mark }: AwbRowProps) {
   );
 }
 
-/** A shipment of a run: the whole card opens it. */
+/** A shipment of a run: the whole card opens it. Its chevron is drawn by the stylesheet (one per row). */
 export function AwbRow(props: AwbRowProps & { onOpen: () => void }) {
   return (
     <button type="button" class="card awb-row" onClick={props.onOpen}>
       <AwbRowContent {...props} />
-      <ChevronRightIcon size={22} class="awb-chevron" />
     </button>
   );
 }
