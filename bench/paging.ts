@@ -139,6 +139,11 @@ export interface AwbRun {
   longestOpen: number;
   /** Longest task during a fast fling through the first 300 rows. */
   longestScroll: number;
+  /**
+   * Longest time between two frames of the fling: unlike the long-task figure it is there below 50 ms too, so
+   * it says how much room is left.
+   */
+  longestFlingFrame: number;
 }
 
 async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
@@ -168,24 +173,28 @@ async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
     // A steady fast fling: 150 px a frame (9,000 px/s at 60 frames a second) through the first 300 rows.
     const scrollFrom = await phone.page.evaluate(() => performance.now());
     // As text: the bench's compiler would wrap a named function in a helper the page does not have.
-    await phone.page.evaluate(`new Promise((resolve) => {
+    const longestFlingFrame = (await phone.page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(`${topSelector} .refresh-scroll`)});
-      if (!el) return resolve();
+      if (!el) return resolve(0);
       const end = Math.min(${300 * 76}, el.scrollHeight - el.clientHeight);
-      const step = () => {
+      let last = 0;
+      let longest = 0;
+      const step = (t) => {
+        if (last) longest = Math.max(longest, t - last);
+        last = t;
         el.scrollTop = Math.min(end, el.scrollTop + 150);
-        if (el.scrollTop >= end - 1) resolve();
+        if (el.scrollTop >= end - 1) resolve(longest);
         else requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
-    })`);
+    })`)) as number;
     await sleep(300);
     const scrolled = await perfOf(phone.page);
     const longestScroll = Math.max(
       0,
       ...scrolled.longTasks.filter((t) => t.start >= scrollFrom).map((t) => t.duration),
     );
-    return { longestOpen, longestScroll };
+    return { longestOpen, longestScroll, longestFlingFrame };
   } finally {
     await phone.close();
   }
@@ -234,7 +243,11 @@ export async function benchPaging(browser: Browser, runs: number, log: (line: st
       for (let i = 0; i < runs; i++) {
         log(`goal 4: paging run ${i + 1}/${runs}`);
         results.paging.push(await pagingRun(browser, server.url));
-        results.awb.push(await awbRun(browser, server.url));
+        const awb = await awbRun(browser, server.url);
+        results.awb.push(awb);
+        log(
+          `goal 4: AWB list: longest task opening ${Math.round(awb.longestOpen)} ms (0 = none over 50), in the fling ${Math.round(awb.longestScroll)} ms; longest fling frame ${Math.round(awb.longestFlingFrame)} ms`,
+        );
       }
       return results;
     } finally {

@@ -68,34 +68,44 @@ class Row<T> extends Component<RowProps<T>> {
 }
 
 interface ChunkProps<T> {
+  /** The whole list: a chunk or group draws its rows from `start` up to `end` of it. */
   items: readonly T[];
   start: number;
+  end: number;
   keyOf: (item: T, index: number) => string | number;
   render: Render<T>;
 }
 
-/** Whether a chunk or group has other rows to draw: a new place, length or record, or another language. */
-function sliceChanged<T>(now: ChunkProps<T>, next: ChunkProps<T>, drawnIn: string): boolean {
-  if (next.start !== now.start || next.items.length !== now.items.length || drawnIn !== currentLocale())
-    return true;
-  return next.items.some((item, i) => item !== now.items[i]);
+/**
+ * Whether a chunk or group has other rows to draw: a new place or length, another record in its range, or
+ * another language. It reads the range in place: a list of thousands is checked on every frame that adds rows,
+ * and a copy of each range would be that much garbage a frame.
+ */
+function rangeChanged<T>(now: ChunkProps<T>, next: ChunkProps<T>, drawnIn: string): boolean {
+  if (next.start !== now.start || next.end !== now.end || drawnIn !== currentLocale()) return true;
+  if (next.items === now.items) return false;
+  for (let i = next.start; i < next.end; i++) if (next.items[i] !== now.items[i]) return true;
+  return false;
 }
 
 class Chunk<T> extends Component<ChunkProps<T>> {
   private drawnIn = currentLocale();
 
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
-    return sliceChanged(this.props, next, this.drawnIn);
+    return rangeChanged(this.props, next, this.drawnIn);
   }
 
   override render() {
     this.drawnIn = currentLocale();
-    const { items, start, keyOf, render } = this.props;
+    const { items, start, end, keyOf, render } = this.props;
+    const rows: ComponentChildren[] = [];
+    for (let i = start; i < end; i++) {
+      const item = items[i] as T;
+      rows.push(<Row key={keyOf(item, i)} item={item} index={i} render={render} />);
+    }
     return (
       <div class="row-chunk" role="presentation">
-        {items.map((item, i) => (
-          <Row key={keyOf(item, start + i)} item={item} index={start + i} render={render} />
-        ))}
+        {rows}
       </div>
     );
   }
@@ -105,19 +115,20 @@ class Group<T> extends Component<ChunkProps<T>> {
   private drawnIn = currentLocale();
 
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
-    return sliceChanged(this.props, next, this.drawnIn);
+    return rangeChanged(this.props, next, this.drawnIn);
   }
 
   override render() {
     this.drawnIn = currentLocale();
-    const { items, start, keyOf, render } = this.props;
+    const { items, start, end, keyOf, render } = this.props;
     const chunks: ComponentChildren[] = [];
-    for (let at = 0; at < items.length; at += CHUNK) {
+    for (let at = start; at < end; at += CHUNK) {
       chunks.push(
         <Chunk
-          key={start + at}
-          items={items.slice(at, at + CHUNK)}
-          start={start + at}
+          key={at}
+          items={items}
+          start={at}
+          end={Math.min(end, at + CHUNK)}
           keyOf={keyOf}
           render={render}
         />,
@@ -178,8 +189,9 @@ export function RowList<T>({ items, keyOf, renderRow, class: className }: RowLis
     groups.push(
       <Group
         key={start}
-        items={items.slice(start, Math.min(shown, start + CHUNK * GROUP))}
+        items={items}
         start={start}
+        end={Math.min(shown, start + CHUNK * GROUP)}
         keyOf={keyOf}
         render={renderRow}
       />,
