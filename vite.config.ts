@@ -31,5 +31,5 @@ export default defineConfig({
   ],
   envPrefix: SETTINGS,
   base: "./",
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2020" },
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, target: "es2022" },
 });

@@ -20,6 +20,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          setupFiles: ["src/testing/i18nEngine.ts"],
         },
       },
       {

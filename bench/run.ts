@@ -1,9 +1,10 @@
 // `npm run bench [goal…]`: builds the client, then measures goals 1–5 on this machine and prints one line per
 // figure. Not a test: the figures depend on the machine and its load. See the README for the method.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import { benchListTimes, benchLogins } from "./backend";
 import { benchFrontend, type PairedSamples } from "./frontend";
 import { launchBrowser, PHONE } from "./lib/phone";
@@ -49,6 +50,25 @@ function paired(goal: string, what: string, s: PairedSamples, target: number) {
   });
 }
 
+const brotliKb = (text: string) =>
+  brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length / 1024;
+
+/** What the page carries inside itself: its code (the entry) and its styles, as the phone receives them. */
+function pageBudget() {
+  const page = readFileSync(join(ROOT, "dist", "index.html"), "utf8");
+  const code = [...page.matchAll(/<script type="module">([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("\n");
+  const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("\n");
+  lines.push({
+    goal: "1e",
+    what: "the page's code (entry), brotli",
+    values: [brotliKb(code)],
+    unit: "KB",
+    target: 12,
+    digits: 1,
+    note: `whole page ${fmt(brotliKb(page), 1)} KB, its styles ${fmt(brotliKb(styles), 1)} KB`,
+  });
+}
+
 /** `npm run bench -- backend-scale`: the scale of the backend alone, one line per configuration. */
 async function backendScale() {
   const measured = await benchBackendScale(log);
@@ -84,6 +104,7 @@ async function main() {
   if (build.status !== 0) throw new Error("vite build failed");
 
   const raw: Record<string, unknown> = {};
+  if (goals.has(1)) pageBudget();
   if (goals.has(1) || goals.has(2) || goals.has(3) || goals.has(4)) {
     const browser = await launchBrowser();
     try {

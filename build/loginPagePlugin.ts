@@ -104,11 +104,54 @@ function importsFromGlobal(code: string, entryPath: string, chunkName: string): 
   return out;
 }
 
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+
+/**
+ * What every lazy import runs before the chunk: its style sheets loaded (a screen never draws unstyled) and
+ * its other chunks fetched alongside it rather than one after another. Vite's own helper does the same and
+ * more (nonces, page-wide error events this app does not use), at three times the size, and it sits in the
+ * page's first code. A style sheet that fails is tried again on the next import that needs it.
+ */
+const PRELOAD_CODE = `const seen = {};
+export const __vitePreload = (load, deps, importerUrl) => {
+  if (!deps || deps.length === 0) return load();
+  return Promise.all(deps.map((dep) => {
+    const href = new URL(dep, importerUrl).href;
+    if (seen[href]) return seen[href];
+    const css = new URL(href).pathname.endsWith(".css");
+    const link = document.createElement("link");
+    link.rel = css ? "stylesheet" : "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    const done = css
+      ? new Promise((resolve, reject) => {
+          link.onload = resolve;
+          link.onerror = () => {
+            delete seen[href];
+            link.remove();
+            reject(new Error("Unable to preload CSS for " + dep));
+          };
+        })
+      : Promise.resolve();
+    document.head.appendChild(link);
+    seen[href] = done;
+    return done;
+  })).then(() => load());
+};
+`;
+
 export function loginPagePlugin(): Plugin {
   let root = "";
   return {
     name: "dorvanta:login-page",
     apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      return id === PRELOAD_HELPER ? id : undefined;
+    },
+    load(id) {
+      return id === PRELOAD_HELPER ? PRELOAD_CODE : undefined;
+    },
     config() {
       return {
         build: {

@@ -24,6 +24,8 @@ describe("the login screen in the page", () => {
     expect(html).toMatch(/<input[^>]*name="email"/);
     expect(html).not.toMatch(/<script[^>]*\bsrc=/);
     await ready();
+    // Through the page's own code and then the rest of the app taking the screen over.
+    await walk.page.waitForFunction(() => "dorvantaWrites" in window);
     await walk.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
     const shifts = await walk.page.evaluate(
       () => (window as unknown as { layoutShifts: unknown[] }).layoutShifts,
@@ -72,6 +74,46 @@ describe("the login screen in the page", () => {
     release();
     await walk.expectRoute("Home");
     await walk.page.waitForTimeout(300);
+    expect(walk.sentOf("login")).toEqual([
+      expect.objectContaining({ email: DEMO.messenger.email, password: DEMO.messenger.password }),
+    ]);
+    await walk.context.unrouteAll();
+  });
+
+  it("answers the form before the rest of the app has loaded, which then takes the same fields over", async () => {
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    // Signed out (an earlier walk signed in): the page opens on its own login screen.
+    await walk.page.goto(`${walk.url}/`);
+    await walk.page.evaluate(() => localStorage.clear());
+    // The page's own code runs; the rest of the app waits on the network.
+    await walk.context.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    walk.sent.length = 0;
+    await walk.page.goto(`${walk.url}/`);
+    await ready();
+    const screen = walk.top();
+    const login = screen.getByRole("button", { name: "Login", exact: true });
+    await login.tap();
+    await expect.poll(() => walk.page.locator(".toast").textContent()).toBe("Please Enter Email Address");
+
+    const email = screen.locator('input[name="email"]');
+    await email.fill(DEMO.messenger.email);
+    const field = await email.elementHandle();
+    if (!field) throw new Error("no Email field");
+    release();
+    // Taken over, not drawn again: the very field being typed into, its text and the focus stay.
+    await walk.page.waitForFunction(() => "dorvantaWrites" in window);
+    expect(await field.evaluate((el) => el.isConnected && el === document.activeElement)).toBe(true);
+    expect(await field.evaluate((el) => (el as HTMLInputElement).value)).toBe(DEMO.messenger.email);
+
+    await screen.locator('input[name="password"]').fill(DEMO.messenger.password);
+    await login.tap();
+    await walk.expectRoute("Home");
     expect(walk.sentOf("login")).toEqual([
       expect.objectContaining({ email: DEMO.messenger.email, password: DEMO.messenger.password }),
     ]);

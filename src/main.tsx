@@ -1,27 +1,42 @@
-import { hydrate, render } from "preact";
-import { App, createShell } from "./app/browser/App";
-import { takeOverEarlyInput, typedFields } from "./app/browser/earlyInput";
-import { registerServiceWorker } from "./app/browser/registerServiceWorker";
+// The page's own code, inlined into index.html by the build: it answers the login screen the page came with,
+// and loads the rest of the app after the first draw.
+import { hydrate } from "preact";
+import { AppView } from "./app/browser/AppView";
+import { takeOverEarlyInput } from "./app/browser/earlyInput";
+import { createIsland } from "./app/browser/island";
+import { afterFirstDraw, pageLog } from "./app/browser/pageStart";
+import { safeLocalStorage, signedInMark } from "./app/browser/signedIn";
+import { browserNotice } from "./ui/browser/notice";
 import { openingLocale, startLanguage } from "./ui/i18n/browser/language";
 import "./ui/theme.css";
 
 const root = document.getElementById("root");
 if (root) {
   const languageReady = startLanguage();
-  const shell = createShell();
-  if (root.firstElementChild && shell.navigator.state.active === "auth" && openingLocale() === "en") {
-    // The page came with this very login screen drawn: take over its elements rather than draw them again.
-    hydrate(<App shell={shell} />, root);
-    takeOverEarlyInput(root);
-  } else {
-    // The first draw is in the messenger's language: a chosen one's catalog comes first (from the worker's
-    // store). A messenger still signed in opens on the dashboard, not on the login the page came with.
-    void languageReady.then(() => {
-      const typed = typedFields(root);
-      root.replaceChildren();
-      render(<App shell={shell} />, root);
-      takeOverEarlyInput(root, typed);
+  const log = pageLog();
+  const shellCode = () => import("./app/browser/shell");
+  const island = () => {
+    const made = createIsland({
+      notice: browserNotice,
+      log,
+      loadShell: (self) => shellCode().then((shell) => shell.takeOver(root, self)),
     });
+    hydrate(<AppView shell={made.view} />, root);
+    takeOverEarlyInput(root);
+    afterFirstDraw(() =>
+      made.loadShell().catch((error: unknown) => log.write(`the app's code did not load: ${String(error)}`)),
+    );
+  };
+  const signedIn = signedInMark(safeLocalStorage(log)).read() !== undefined;
+  if (root.firstElementChild && !signedIn && openingLocale() === "en") island();
+  else {
+    shellCode()
+      .then((shell) => shell.drawFresh(root, languageReady))
+      .catch((error: unknown) => {
+        // Without the rest of the app (a first visit on a link that broke) the login the page came with
+        // still answers, in English, and asks for that code again when it needs it.
+        log.write(`the app's code did not load: ${String(error)}`);
+        if (root.firstElementChild) island();
+      });
   }
 }
-registerServiceWorker();

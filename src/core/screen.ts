@@ -1,10 +1,5 @@
-import {
-  type BackendClient,
-  isSignInLapsed,
-  isWordlessRefusal,
-  refusalToShow,
-  unusableAnswer,
-} from "../backend/backendClient";
+import type { BackendClient } from "../backend/backendClient";
+import { isSignInLapsed, isWordlessRefusal, refusalToShow, unusableAnswer } from "../backend/backendFailure";
 import { type DebugLog, describeError } from "../backend/debugLog";
 import type { OutboxSender } from "../backend/outboxSender";
 import { Listeners } from "../shared/listeners";

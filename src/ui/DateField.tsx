@@ -6,7 +6,8 @@
  *   <DateField value={s.R_date} placeholder="select date" onChange={(day) => model.setDate(day)} />
  */
 import { useState } from "preact/hooks";
-import { formatMonthYear, t, weekdayNames } from "./i18n/i18n";
+import { formatMonthYear, weekdayNames } from "./i18n/formats";
+import { t } from "./i18n/i18n";
 import { BackIcon, CalendarIcon } from "./icons";
 import "./dateField.css";
 

@@ -1,39 +1,7 @@
 // Our own line icons, drawn on a 24-unit grid in the current text colour.
-import type { JSX, SVGAttributes } from "preact";
+import { Icon, type IconProps } from "./icon";
 
-type IconProps = { size?: number; title?: string } & SVGAttributes<SVGSVGElement>;
-
-function Icon({
-  size = 24,
-  title,
-  children,
-  ...rest
-}: IconProps & { children: JSX.Element | JSX.Element[] }) {
-  const drawing = {
-    width: size,
-    height: size,
-    viewBox: "0 0 24 24",
-    fill: "none",
-    stroke: "currentColor",
-    "stroke-width": "2",
-    "stroke-linecap": "round",
-    "stroke-linejoin": "round",
-  } as const;
-  // Without a title an icon is decoration beside its text or inside a labelled button.
-  if (!title) {
-    return (
-      <svg {...drawing} aria-hidden="true" {...rest}>
-        {children}
-      </svg>
-    );
-  }
-  return (
-    <svg {...drawing} role="img" {...rest}>
-      <title>{title}</title>
-      {children}
-    </svg>
-  );
-}
+export { EyeIcon, EyeOffIcon, GlobeIcon, LockIcon, UserIcon } from "./loginIcons";
 
 export const BackIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -51,31 +19,6 @@ export const PersonCircleIcon = (p: IconProps) => (
     <circle cx="12" cy="12" r="10" />
     <circle cx="12" cy="10" r="3.2" />
     <path d="M6.2 18.5c1.3-2.4 3.4-3.6 5.8-3.6s4.5 1.2 5.8 3.6" />
-  </Icon>
-);
-export const UserIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21c1.5-4 4.5-6 8-6s6.5 2 8 6" />
-  </Icon>
-);
-export const LockIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <rect x="5" y="11" width="14" height="10" rx="2" />
-    <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-  </Icon>
-);
-export const EyeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
-    <circle cx="12" cy="12" r="3" />
-  </Icon>
-);
-export const EyeOffIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
-    <circle cx="12" cy="12" r="3" />
-    <path d="M3 3l18 18" />
   </Icon>
 );
 export const ClockIcon = (p: IconProps) => (
@@ -182,12 +125,5 @@ export const OutboxIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 13v6a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-6" />
     <path d="M12 15V4M8 8l4-4 4 4" />
-  </Icon>
-);
-export const GlobeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M3 12h18" />
-    <path d="M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9c-2.5-2.5-3.8-5.5-3.8-9S9.5 5.5 12 3z" />
   </Icon>
 );

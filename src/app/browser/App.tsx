@@ -2,21 +2,45 @@ import { useMemo } from "preact/hooks";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { describeError } from "../../backend/debugLog";
 import type { NavHandle, RouteParams } from "../../core/screen";
+import { DialogHost } from "../../ui/browser/DialogHost";
 import { dialogBus } from "../../ui/browser/dialogBus";
+import { useOutbox } from "../../ui/browser/outboxContext";
 import { browserNotice } from "../../ui/browser/platform";
 import type { ScreenModule } from "../../ui/browser/screenModule";
 import { menuRequest } from "../menuRequest";
 import { Navigator, type StackEntry } from "../navigator";
 import { DASHBOARD, SCREEN_OF_ROUTE } from "../routes";
 import { ScreenHost } from "../screenHost";
-import { AppView, type MountedScreen, type ShellView } from "./AppView";
+import { AppView, type MountedScreen, type ShellParts, type ShellView } from "./AppView";
 import { createAppServices } from "./createContext";
 import { bindDeviceBack } from "./deviceBack";
+import { startEdgeSwipe } from "./edgeSwipe";
+import type { Island } from "./island";
+import { LoadFailed } from "./LoadFailed";
+import { ShellStrips } from "./ShellStrips";
+import { SideMenu } from "./SideMenu";
 import { prefetchNext, SCREEN_LOADERS } from "./screenRegistry";
 
-export function createShell(): ShellView {
+function MenuWithOutbox({ request }: { request: (route: string) => void }) {
+  const outbox = useOutbox();
+  return <SideMenu request={request} outboxCount={outbox?.entries().length ?? 0} />;
+}
+
+const PARTS: ShellParts = {
+  Strips: ShellStrips,
+  Menu: MenuWithOutbox,
+  Dialogs: DialogHost,
+  LoadFailed,
+  startEdgeSwipe,
+};
+
+/**
+ * The shell. `island`: the login screen the page's first code drew, taken over as it stands (its screen and
+ * what was typed there).
+ */
+export function createShell(island?: Island): ShellView {
   const navigator = new Navigator();
-  const services = createAppServices();
+  const services = createAppServices(island?.log);
   // A phone that discards the tab in the background reopens where the messenger was signed in: the dashboard,
   // with the waiting updates on their way at once. A lapsed sign-in is found by the first request.
   const reopenedAs = services.signedIn.read();
@@ -39,6 +63,10 @@ export function createShell(): ShellView {
           },
         };
         const { ctx, copyMarks } = services.forScreen(nav);
+        if (island && entry.key === island.loginKey) {
+          island.handOver(ctx);
+          return { ...island.login, nav, copyMarks };
+        }
         return { model: module.create(ctx), View: module.View, nav, copyMarks };
       };
       // The login's code comes with the page: its screen is there for the first draw, which takes over the
@@ -113,6 +141,7 @@ export function createShell(): ShellView {
     notice: browserNotice,
     requestFromMenu,
     signInAgain,
+    parts: PARTS,
   };
 }
 

@@ -1,33 +1,46 @@
-// What the shell draws, apart from how its parts are made: the build draws the same tree into the page for the
-// login screen, and the page's code then takes over those very elements.
+// What the shell draws, apart from how its parts are made. The build draws the login screen's tree into the
+// page, the page's own small code takes over those elements, and the rest of the shell, once loaded, draws
+// the same view again with its parts filled in: the elements of the login screen stay as they are.
 import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Connectivity } from "../../backend/backendClient";
-import type { CopyMarks } from "../../backend/offlineBackend";
+import type { CopyMarks } from "../../backend/copyMarks";
 import type { NoticePort } from "../../core/ports";
 import type { NavHandle, OutboxPort, Screen } from "../../core/screen";
-import { DialogHost } from "../../ui/browser/DialogHost";
 import { NavContext } from "../../ui/browser/navContext";
-import { OutboxContext, useOutbox } from "../../ui/browser/outboxContext";
+import { OutboxContext } from "../../ui/browser/outboxContext";
 import { ToastHost } from "../../ui/browser/ToastHost";
 import { type ChangeSource, useChanges } from "../../ui/browser/useChanges";
 import { useLocale } from "../../ui/i18n/browser/useLocale";
 import type { Navigator, NavState } from "../navigator";
-import { startEdgeSwipe } from "./edgeSwipe";
-import { LoadFailed } from "./LoadFailed";
-import { ShellStrips } from "./ShellStrips";
-import { SideMenu } from "./SideMenu";
+import type { ShellStripsProps } from "./ShellStrips";
 
 export interface MountedScreen {
   model: Screen<object>;
   View: ComponentType<{ model: Screen<object> }>;
   nav: NavHandle;
-  copyMarks: CopyMarks;
+  /** The offline copies the screen's answers came from; the login screen, drawn before they load, has none. */
+  copyMarks?: CopyMarks;
 }
+
+/** What the rest of the shell brings; the page's first code draws the login screen without them. */
+export interface ShellParts {
+  Strips: ComponentType<ShellStripsProps>;
+  Menu: ComponentType<{ request: (route: string) => void }>;
+  Dialogs: ComponentType;
+  LoadFailed: ComponentType<{ canGoBack: boolean; onBack: () => void; onRetry: () => void }>;
+  startEdgeSwipe(event: TouchEvent, open: () => void): void;
+}
+
+/** What the view asks of the navigator. */
+export type NavigatorView = Pick<
+  Navigator,
+  "state" | "subscribe" | "request" | "openMenu" | "closeMenu" | "backFrom"
+>;
 
 /** The parts of the shell the view reads. */
 export interface ShellView {
-  navigator: Navigator;
+  navigator: NavigatorView;
   host: ChangeSource & {
     get(key: string): MountedScreen | undefined;
     hasFailed(key: string): boolean;
@@ -39,6 +52,7 @@ export interface ShellView {
   requestFromMenu(route: string): void;
   /** "Sign in" on the strip shown once the backend said the sign-in had lapsed. */
   signInAgain(): void;
+  parts: ShellParts | null;
 }
 
 // The screens that carry the outbox banner: the dashboard, the run lists and the AWB lists.
@@ -69,6 +83,7 @@ export function AppView({ shell }: { shell: ShellView }) {
     typeof window === "undefined" ? 0 : Math.round(window.innerWidth * 0.75),
   ).current;
   const topEntry = state.stack[state.stack.length - 1];
+  const parts = shell.parts;
 
   return (
     <OutboxContext.Provider value={shell.outbox}>
@@ -76,18 +91,20 @@ export function AppView({ shell }: { shell: ShellView }) {
         class="app with-strips"
         data-root-entry={state.active}
         onTouchStart={(e) => {
-          if (inMain) startEdgeSwipe(e, () => shell.navigator.openMenu());
+          if (inMain) parts?.startEdgeSwipe(e, () => shell.navigator.openMenu());
         }}
       >
-        <ShellStrips
-          connectivity={shell.connectivity}
-          copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
-          outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
-          openOutbox={() => shell.navigator.request("Outbox")}
-          signInStrip={inMain}
-          openSignIn={shell.signInAgain}
-          notice={shell.notice}
-        />
+        {parts ? (
+          <parts.Strips
+            connectivity={shell.connectivity}
+            copyMarks={topEntry ? shell.host.get(topEntry.key)?.copyMarks : undefined}
+            outboxBanner={inMain && topEntry !== undefined && OUTBOX_BANNER_ROUTES.has(topEntry.name)}
+            openOutbox={() => shell.navigator.request("Outbox")}
+            signInStrip={inMain}
+            openSignIn={shell.signInAgain}
+            notice={shell.notice}
+          />
+        ) : null}
         <div class="app-stage">
           {state.stack.map((entry, index) => {
             const mounted = shell.host.get(entry.key);
@@ -99,8 +116,8 @@ export function AppView({ shell }: { shell: ShellView }) {
                   <NavContext.Provider value={mounted.nav}>
                     <mounted.View model={mounted.model} />
                   </NavContext.Provider>
-                ) : shell.host.hasFailed(entry.key) ? (
-                  <LoadFailed
+                ) : parts && shell.host.hasFailed(entry.key) ? (
+                  <parts.LoadFailed
                     canGoBack={index > 0}
                     onBack={() => shell.navigator.backFrom(entry.key)}
                     onRetry={() => shell.host.retry()}
@@ -110,23 +127,18 @@ export function AppView({ shell }: { shell: ShellView }) {
             );
           })}
         </div>
-        {inMain && state.menuOpen ? (
+        {parts && inMain && state.menuOpen ? (
           <>
             {/* A tap beside the drawer closes it; Back and every entry close it for keyboards and readers. */}
             <div class="drawer-backdrop" onClick={() => shell.navigator.closeMenu()} aria-hidden="true" />
             <aside class="drawer" style={{ width: `${drawerWidth}px` }}>
-              <MenuWithOutbox request={shell.requestFromMenu} />
+              <parts.Menu request={shell.requestFromMenu} />
             </aside>
           </>
         ) : null}
-        <DialogHost />
+        {parts ? <parts.Dialogs /> : null}
         <ToastHost />
       </div>
     </OutboxContext.Provider>
   );
-}
-
-function MenuWithOutbox({ request }: { request: (route: string) => void }) {
-  const outbox = useOutbox();
-  return <SideMenu request={request} outboxCount={outbox?.entries().length ?? 0} />;
 }

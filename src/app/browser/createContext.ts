@@ -1,14 +1,14 @@
 import { createBackendClient } from "../../backend/backendClient";
 import { browserConnectivity } from "../../backend/browser/connectivity";
 import { CopyMarks } from "../../backend/copyMarks";
-import { createDebugLog, type DebugLog, describeError } from "../../backend/debugLog";
+import { type DebugLog, describeError } from "../../backend/debugLog";
 import type { OfflineBackend } from "../../backend/offlineBackend";
 import { endpoint_url } from "../../config";
 import type { Ports } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { createMapPorts } from "../../maps/browser/mapPorts";
 import { lazyCashRecord } from "../../store/cashRecord";
-import { createOrderedStore, type SyncStorage } from "../../store/keyValueStore";
+import { createOrderedStore } from "../../store/keyValueStore";
 import { MessengerStore } from "../../store/messengerStore";
 import { browserCamera } from "../../ui/browser/camera";
 import { browserCheckout } from "../../ui/browser/checkout";
@@ -21,62 +21,12 @@ import {
   fetchTransport,
 } from "../../ui/browser/platform";
 import { LateOutbox, LateParts, lateOffline } from "./lateServices";
-
-function afterFirstDraw(task: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 2000 });
-    else setTimeout(task, 300);
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(idle, 0));
-  else idle();
-}
-
-/** localStorage that never throws: private mode or a full disk must not take the app down. */
-function safeLocalStorage(log: DebugLog): SyncStorage {
-  return {
-    getItem(key) {
-      try {
-        return window.localStorage.getItem(key);
-      } catch (error) {
-        log.write(`store read failed: ${String(error)}`);
-        return null;
-      }
-    },
-    setItem(key, value) {
-      try {
-        window.localStorage.setItem(key, value);
-      } catch (error) {
-        log.write(`store write failed: ${String(error)}`);
-      }
-    },
-  };
-}
+import { afterFirstDraw, pageLog } from "./pageStart";
+import { type SignedInMark, safeLocalStorage, signedInMark } from "./signedIn";
 
 export interface ScriptedWrites {
   write: OfflineBackend["write"];
   waiting(): number;
-}
-
-/** Which messenger the app was last left signed in as: a reopened app goes on from there. */
-export interface SignedInMark {
-  read(): string | undefined;
-  write(messengerId: string): void;
-  clear(): void;
-}
-
-// Not one of the messenger's profile keys: the profile stays after LogOut, this mark does not.
-export const SIGNED_IN_KEY = "dorvanta_signed_in";
-
-export function signedInMark(storage: SyncStorage): SignedInMark {
-  return {
-    read() {
-      const id = storage.getItem(SIGNED_IN_KEY);
-      // Only the messenger whose profile is stored; anything else is a mark left by an older session.
-      return id && id === storage.getItem("m_id") ? id : undefined;
-    },
-    write: (messengerId) => storage.setItem(SIGNED_IN_KEY, messengerId),
-    clear: () => storage.setItem(SIGNED_IN_KEY, ""),
-  };
 }
 
 export interface AppServices {
@@ -89,9 +39,8 @@ export interface AppServices {
   forScreen(nav: NavHandle): { ctx: ScreenContext; copyMarks: CopyMarks };
 }
 
-export function createAppServices(): AppServices {
-  const log = createDebugLog(500);
-  (window as unknown as { dorvantaLog?: DebugLog }).dorvantaLog = log;
+/** `log`: the one the page's first code began, if it did. */
+export function createAppServices(log: DebugLog = pageLog()): AppServices {
   const ports: Ports = {
     ...createMapPorts(),
     dialler: browserDialler,

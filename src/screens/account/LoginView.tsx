@@ -2,8 +2,8 @@ import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
 import { t } from "../../ui/i18n/i18n";
 import { LanguagePicker } from "../../ui/i18n/LanguagePicker";
-import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/icons";
 import { LoadingOverlay } from "../../ui/Loading";
+import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/loginIcons";
 import { LoginScreen } from "./login";
 import "./login.css";
 

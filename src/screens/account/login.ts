@@ -1,4 +1,4 @@
-import { BackendFailure } from "../../backend/backendClient";
+import { BackendFailure } from "../../backend/backendFailure";
 import { Screen, type ScreenContext } from "../../core/screen";
 import { showNotice, type ToastText } from "../../core/toasts";
 import { isValidEmail } from "../../shared/emailRule";

@@ -61,6 +61,24 @@ describe("dashboard view", () => {
     expect(nav.opened).toEqual(route ? [params ? { route, params } : { route }] : []);
   });
 
+  it("has the stored name in the DOM before the first frame: the read's answer is not left for after paint", async () => {
+    const f = fakeContext({ stored: { m_id: "7", m_name: "Asha" } });
+    const model = dashboard.create(f.ctx);
+    // As the app mounts a screen: started, then drawn in the same task; only microtasks run before the frame.
+    model.start();
+    root = document.createElement("div");
+    document.body.append(root);
+    const View = dashboard.View;
+    render(
+      <NavContext.Provider value={f.ctx.nav}>
+        <View model={model} />
+      </NavContext.Provider>,
+      root,
+    );
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(root.querySelector(".dash-row")?.textContent).toBe(" Name Asha");
+  });
+
   it("the picture opens the profile and the header icon the side menu", async () => {
     const { tap, nav } = await mount();
     tap(root.querySelector(".dash-photo"));

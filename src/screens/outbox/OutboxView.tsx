@@ -1,7 +1,8 @@
 import { OUTBOX_EMPTY, OUTBOX_TITLE, SEND_NOW, STATE_LABELS } from "../../core/outboxTexts";
 import { screenModule } from "../../ui/browser/screenModule";
 import { useScreenState } from "../../ui/browser/useScreenState";
-import { formatClock, t, translateShown } from "../../ui/i18n/i18n";
+import { formatClock } from "../../ui/i18n/formats";
+import { t, translateShown } from "../../ui/i18n/i18n";
 import { ScreenFrame } from "../../ui/ScreenFrame";
 import { OutboxScreen } from "./outbox";
 import "./outbox.css";

@@ -1,6 +1,5 @@
 import type { HttpTransport } from "../../backend/backendClient";
-import type { DiallerPort, MapsHandoffPort, NoticePort, Point, Timers } from "../../core/ports";
-import { toastBus } from "./toastBus";
+import type { DiallerPort, MapsHandoffPort, Point, Timers } from "../../core/ports";
 
 // A courier on a bad connection must not wait forever behind a spinner: a hung request fails after this long.
 const REQUEST_TIME_LIMIT_MS = 60_000;
@@ -33,16 +32,7 @@ export const browserTimers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
 };
 
-export const browserNotice: NoticePort = {
-  toast: (text, length) => toastBus.show(text, length),
-  vibrate: (ms) => {
-    try {
-      navigator.vibrate?.(ms);
-    } catch {
-      // Some browsers refuse vibration without a user gesture; the toast still shows.
-    }
-  },
-};
+export { browserNotice } from "./notice";
 
 /**
  * Hands a link to another app. A `tel:` address never replaces the page; a web link (the maps app's) opens

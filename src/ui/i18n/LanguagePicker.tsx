@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { GlobeIcon } from "../icons";
+import { GlobeIcon } from "../loginIcons";
 import { chooseLanguage } from "./browser/language";
 import { useLocale } from "./browser/useLocale";
 import { t } from "./i18n";

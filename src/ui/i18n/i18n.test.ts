@@ -8,15 +8,8 @@ import {
   signInBannerText,
   waitingBannerText,
 } from "../../core/outboxTexts";
-import {
-  activateLocale,
-  currentLocale,
-  formatClock,
-  formatNumber,
-  onLocaleChange,
-  t,
-  translateShown,
-} from "./i18n";
+import { formatClock, formatNumber } from "./formats";
+import { activateLocale, currentLocale, onLocaleChange, t, translateShown } from "./i18n";
 import { pickLocale } from "./locales";
 import { markLine, offlineCopyLine, signInBanner, waitingBanner } from "./texts";
 

@@ -2,7 +2,8 @@
 // core's own (outboxTexts.ts), with plurals and clock times in the chosen language.
 import type { ShownState } from "../../backend/outboxSender";
 import { STATE_LABELS } from "../../core/outboxTexts";
-import { formatClock, formatNumber, t } from "./i18n";
+import { formatClock, formatNumber } from "./formats";
+import { t } from "./i18n";
 
 export const WAITING_BANNER =
   "{n, plural, one {{count} update waiting to send} other {{count} updates waiting to send}}";
