@@ -3,13 +3,24 @@ import { Worker } from "node:worker_threads";
 
 // scrypt on libuv's shared thread pool queues file reads behind every password check, so a burst of
 // sign-ins would stall picture and page serving. Hashing runs on threads of its own instead, one per core but
-// one: the event loop and the file pool keep a core to themselves, so a picture is served at once even while
-// every other core is hashing.
+// one, and at a lower scheduling priority: a core left free is not enough on a machine that runs anything
+// else besides, since the event loop then waits its turn behind a hashing thread each time it wakes (a third
+// of its time in a burst, measured), and a picture waits with it. At the lower priority a waking event loop
+// takes the core at once, and the hashes get all the time it leaves.
+//
+// Linux keeps a nice value per thread, so a worker lowers its own through its thread id; elsewhere it stays
+// as it is.
 //
 // The worker is plain CommonJS given as source text, so it runs the same under tsx, vitest and node.
+export const HASH_THREAD_NICE = 10;
+
 const WORKER_SOURCE = `
 const { parentPort } = require("node:worker_threads");
 const { scryptSync } = require("node:crypto");
+try {
+  const tid = Number(require("node:fs").readlinkSync("/proc/thread-self").split("/").pop());
+  if (Number.isInteger(tid) && tid > 0) require("node:os").setPriority(tid, ${HASH_THREAD_NICE});
+} catch {}
 parentPort.on("message", (task) => {
   try {
     const key = scryptSync(task.password, Buffer.from(task.salt), task.keyLength, {

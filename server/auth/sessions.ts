@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { lightTransaction } from "../db/engine";
 import type { Db } from "../db/tables";
 
 export const SESSION_COOKIE = "dorvanta_session";
@@ -66,20 +67,27 @@ export class Sessions {
     return row ? row.messenger_id : null;
   }
 
-  /** A new session for the messenger; other sessions of the same messenger (a second phone) stay. */
+  /**
+   * A new session for the messenger; other sessions of the same messenger (a second phone) stay. Its commit
+   * does not wait for the disk: a power cut may lose a session just begun, and that phone signs in again,
+   * while a flush on every sign-in would hold up everything else the server answers during a burst of them.
+   * Ending a session (LogOut) keeps the full flush: an ended session must stay ended.
+   */
   async start(messengerId: number): Promise<{ token: string; maxAgeSeconds: number }> {
     const now = this.now();
-    await this.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
     const token = randomBytes(32).toString("base64url");
-    await this.db
-      .insertInto("sessions")
-      .values({
-        token_hash: digest(token),
-        messenger_id: messengerId,
-        created_at: now,
-        expires_at: now + this.lifetimeMs,
-      })
-      .execute();
+    await lightTransaction(this.db, async (trx) => {
+      await trx.deleteFrom("sessions").where("expires_at", "<=", now).execute();
+      await trx
+        .insertInto("sessions")
+        .values({
+          token_hash: digest(token),
+          messenger_id: messengerId,
+          created_at: now,
+          expires_at: now + this.lifetimeMs,
+        })
+        .execute();
+    });
     return { token, maxAgeSeconds: Math.floor(this.lifetimeMs / 1000) };
   }
 
