@@ -3,10 +3,19 @@ import type { ScreenModule } from "../../ui/browser/screenModule";
 import type { ScreenName } from "../routes";
 
 type Loader = () => ScreenModule | Promise<ScreenModule>;
-const byDefault =
-  (load: () => Promise<{ default: ScreenModule }>): (() => Promise<ScreenModule>) =>
-  () =>
-    load().then((m) => m.default);
+/**
+ * A screen's chunk, handed back at once once it has loaded (prefetched, or opened before): an `import()` of a
+ * loaded module still resolves only in a later task, and the frame drawn in between shows no screen at all.
+ */
+const byDefault = (load: () => Promise<{ default: ScreenModule }>): Loader => {
+  let loaded: ScreenModule | undefined;
+  return () =>
+    loaded ??
+    load().then((m) => {
+      loaded = m.default;
+      return loaded;
+    });
+};
 
 // The first screen comes with the entry, so a start waits for no request after it. Every other screen is
 // its own chunk: maps, scanner, signature and payment code arrive when their screen opens, or a little
