@@ -254,13 +254,23 @@ export interface BurstRound {
   refused: number;
   hashesPerSecond: number;
   ratio: number;
+  /** The worse of the two ways of fetching below. */
   pictureP99: number;
+  /** Over one connection kept open. */
+  keptAliveP99: number;
+  /** Each on a connection of its own, as a phone that had let its connection go. */
+  newConnectionP99: number;
   pictures: number;
 }
 
-/** 64 connections signing in as fast as answers come, while one more fetches a picture again and again. */
+/**
+ * 64 connections signing in as fast as answers come, while a picture is fetched again and again, by turns over
+ * a kept-alive connection and on a new one: a new connection waits for its accept as well, so it is the one a
+ * busy event loop shows first.
+ */
 async function loginBurst(base: string, durationMs: number) {
-  const pictureAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const keptAlive = new Agent({ keepAlive: true, maxSockets: 1 });
+  const newEachTime = new Agent({ keepAlive: false });
   const endpoint = new URL(ENDPOINT, base);
   // The company logo: a picture anyone may load, served from the data folder like every other.
   const picture = new URL(`/assets/admin/logofolder/${DEMO.company.logo}`, base);
@@ -272,7 +282,8 @@ async function loginBurst(base: string, durationMs: number) {
   let ok = 0;
   let refused = 0;
   let running = true;
-  const pictureTimes: number[] = [];
+  const keptTimes: number[] = [];
+  const newTimes: number[] = [];
   const start = performance.now();
   // Each client from an address of its own, as 64 phones would: from one address, sign-ins in flight at once
   // are held back before their hashes.
@@ -289,11 +300,12 @@ async function loginBurst(base: string, durationMs: number) {
   });
   const pictures = (async () => {
     await sleep(200);
-    while (running) {
+    for (let i = 0; running; i++) {
+      const kept = i % 2 === 0;
       const t0 = performance.now();
-      const answer = await call(pictureAgent, picture, "GET");
+      const answer = await call(kept ? keptAlive : newEachTime, picture, "GET");
       if (answer.status !== 200) throw new Error(`picture: ${answer.status}`);
-      if (running) pictureTimes.push(performance.now() - t0);
+      if (running) (kept ? keptTimes : newTimes).push(performance.now() - t0);
     }
   })();
   await sleep(durationMs);
@@ -301,12 +313,17 @@ async function loginBurst(base: string, durationMs: number) {
   const elapsed = (performance.now() - start) / 1000;
   await Promise.all([...clients, pictures]);
   for (const agent of agents) agent.destroy();
-  pictureAgent.destroy();
+  keptAlive.destroy();
+  newEachTime.destroy();
+  const keptAliveP99 = quantile(keptTimes, 0.99);
+  const newConnectionP99 = quantile(newTimes, 0.99);
   return {
     loginsPerSecond: ok / elapsed,
     refused,
-    pictureP99: quantile(pictureTimes, 0.99),
-    pictures: pictureTimes.length,
+    pictureP99: Math.max(keptAliveP99, newConnectionP99),
+    keptAliveP99,
+    newConnectionP99,
+    pictures: keptTimes.length + newTimes.length,
   };
 }
 
@@ -326,6 +343,9 @@ export async function benchLogins(rounds: number, log: (line: string) => void): 
     for (let r = 0; r < rounds; r++) {
       log(`goal 5: login burst ${r + 1}/${rounds}`);
       const burst = await loginBurst(app.url, 4000);
+      log(
+        `goal 5: picture p99 ${burst.keptAliveP99.toFixed(1)} ms kept alive, ${burst.newConnectionP99.toFixed(1)} ms on a new connection`,
+      );
       await sleep(500);
       const hashesPerSecond = await hashRate(hash, DEMO.messenger.password, 3000);
       await sleep(500);
