@@ -144,6 +144,8 @@ export interface AwbRun {
    * it says how much room is left.
    */
   longestFlingFrame: number;
+  /** Each long task of the opening, as "duration at +ms after the tap". */
+  openLongAt: string[];
 }
 
 async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
@@ -166,9 +168,11 @@ async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
     );
     await sleep(1000);
     const opened = await perfOf(phone.page);
-    const longestOpen = Math.max(
-      0,
-      ...opened.longTasks.filter((t) => t.start >= startedAt).map((t) => t.duration),
+    const openTasks = opened.longTasks.filter((t) => t.start >= startedAt);
+    const longestOpen = Math.max(0, ...openTasks.map((t) => t.duration));
+    // Where in the opening the long tasks fell (ms after the tap): the tap's own task, the answer's, or a slice.
+    const openLongAt = openTasks.map(
+      (t) => `${Math.round(t.duration)} ms at +${Math.round(t.start - startedAt)}`,
     );
     // A steady fast fling: 150 px a frame (9,000 px/s at 60 frames a second) through the first 300 rows.
     const scrollFrom = await phone.page.evaluate(() => performance.now());
@@ -194,7 +198,7 @@ async function awbRun(browser: Browser, url: string): Promise<AwbRun> {
       0,
       ...scrolled.longTasks.filter((t) => t.start >= scrollFrom).map((t) => t.duration),
     );
-    return { longestOpen, longestScroll, longestFlingFrame };
+    return { longestOpen, longestScroll, longestFlingFrame, openLongAt };
   } finally {
     await phone.close();
   }
@@ -246,7 +250,7 @@ export async function benchPaging(browser: Browser, runs: number, log: (line: st
         const awb = await awbRun(browser, server.url);
         results.awb.push(awb);
         log(
-          `goal 4: AWB list: longest task opening ${Math.round(awb.longestOpen)} ms (0 = none over 50), in the fling ${Math.round(awb.longestScroll)} ms; longest fling frame ${Math.round(awb.longestFlingFrame)} ms`,
+          `goal 4: AWB list: longest task opening ${Math.round(awb.longestOpen)} ms (0 = none over 50), in the fling ${Math.round(awb.longestScroll)} ms; longest fling frame ${Math.round(awb.longestFlingFrame)} ms${awb.openLongAt.length ? `; opening's long tasks: ${awb.openLongAt.join(", ")}` : ""}`,
         );
       }
       return results;
