@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
 import { screenModule } from "../../ui/browser/screenModule";
+import { useScreenState } from "../../ui/browser/useScreenState";
 import { t } from "../../ui/i18n/i18n";
 import { HistoryIcon, ListIcon, ScanIcon, TruckIcon, UserIcon } from "../../ui/icons";
 import { RemotePicture } from "../../ui/RemotePicture";
@@ -52,25 +52,8 @@ function SplitTile(props: {
   );
 }
 
-/**
- * The model's state, re-rendered on every change. It listens from the commit on, not after paint: the stored
- * profile's read answers within the same task as the screen's mount, and the card is drawn with the
- * messenger's name in its first frame instead of blank first and filled one frame later.
- */
-function useStateBeforePaint(model: DashboardScreen) {
-  const [, setTick] = useState(0);
-  const rendered = model.state;
-  useLayoutEffect(() => {
-    const unsubscribe = model.subscribe(() => setTick((n) => n + 1));
-    if (model.state !== rendered) setTick((n) => n + 1);
-    return unsubscribe;
-    // Only a new model needs a new subscription; `rendered` is the state of the render that subscribed.
-  }, [model]);
-  return rendered;
-}
-
 function DashboardView({ model }: { model: DashboardScreen }) {
-  const state = useStateBeforePaint(model);
+  const state = useScreenState(model);
   return (
     <ScreenFrame title="DashBoard" isHome>
       <div class="dash-content">
