@@ -101,23 +101,10 @@ async function main(): Promise<void> {
     trustProxy: process.env.TRUST_PROXY === "1",
     log,
   });
-  log(`dorvanta is running at ${server.url}/`);
-  // The address may carry a password: only the database's host and name are shown.
-  const where = databaseUrl ? `PostgreSQL ${postgresLabel(databaseUrl)}, pictures in ${dataDir}` : dataDir;
-  log(`data: ${where}${reset ? " (reset to the demo data)" : ""}`);
-  // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.
-  const signIns = [
-    [DEMO.messenger, "DEMO_PASSWORD"],
-    [DEMO.secondMessenger, "DEMO_PASSWORD_2"],
-  ] as const;
-  log("Demo sign-ins:");
-  for (const [m, variable] of signIns) {
-    const password = process.env[variable] ? `the password set in ${variable}` : `the password ${m.password}`;
-    log(`  ${m.name}: ${m.email} with ${password}`);
-  }
-
   // A stop asked for by the process manager (SIGTERM) or at the terminal (SIGINT): no new connections, idle
   // ones closed, requests in flight given up to STOP_GRACE_MS to finish, then the database closed and exit 0.
+  // Listened for before the server says it is running: until a listener is there, the signal's default
+  // action ends the process at once, and a manager may well stop it the moment it is up.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -137,6 +124,20 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  log(`dorvanta is running at ${server.url}/`);
+  // The address may carry a password: only the database's host and name are shown.
+  const where = databaseUrl ? `PostgreSQL ${postgresLabel(databaseUrl)}, pictures in ${dataDir}` : dataDir;
+  log(`data: ${where}${reset ? " (reset to the demo data)" : ""}`);
+  // A password chosen through DEMO_PASSWORD(_2) is the operator's own secret and stays out of the log.
+  const signIns = [
+    [DEMO.messenger, "DEMO_PASSWORD"],
+    [DEMO.secondMessenger, "DEMO_PASSWORD_2"],
+  ] as const;
+  log("Demo sign-ins:");
+  for (const [m, variable] of signIns) {
+    const password = process.env[variable] ? `the password set in ${variable}` : `the password ${m.password}`;
+    log(`  ${m.name}: ${m.email} with ${password}`);
+  }
 }
 
 main().catch((err: unknown) => {
