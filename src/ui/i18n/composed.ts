@@ -1,20 +1,16 @@
 // Reading a composed English text back into its template, for the languages other than English: loaded with
 // their catalogs, so English's first load does not carry it.
 import type { Messages } from "@lingui/core";
+import { formatNumber } from "./formats";
 
 export type Values = Record<string, string | number>;
 
 export interface Translator {
   t(id: string, values?: Values): string;
-  formatNumber(value: number): string;
 }
 
 /** The translated form of `text` if it is one of the English templates filled in, else null. */
-export function translateComposed(
-  text: string,
-  english: Messages,
-  { t, formatNumber }: Translator,
-): string | null {
+export function translateComposed(text: string, english: Messages, { t }: Translator): string | null {
   for (const template of templates(english)) {
     const match = template.pattern.exec(text);
     if (!match) continue;

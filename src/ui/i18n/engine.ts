@@ -3,7 +3,6 @@
 // chosen. Importing it puts it in charge of every `t()`.
 import english from "virtual:dorvanta-catalog/en";
 import { setupI18n } from "@lingui/core";
-import { formatNumber } from "./formats";
 import { type Engine, setEngine } from "./i18n";
 
 // A text no catalog knows (a backend's own words, a name) is shown as it is.
@@ -12,7 +11,6 @@ const i18n = setupI18n({ locale: "en", messages: { en: english }, missing: (_loc
 export const engine: Engine = {
   english,
   translate: (id, values, options) => i18n._(id, values, options),
-  formatNumber,
   load: (locale, messages) => i18n.load(locale, { ...english, ...messages }),
   activate: (locale, tags) => i18n.activate(locale, tags),
 };

@@ -16,7 +16,6 @@ type Composed = typeof import("./composed");
 export interface Engine {
   english: Messages;
   translate(id: string, values?: Values, options?: MessageOptions): string;
-  formatNumber(value: number): string;
   load(locale: Locale, messages: Messages): void;
   activate(locale: Locale, tags: string[]): void;
 }
@@ -78,7 +77,7 @@ export function t(id: string, values?: Values): string {
 export function translateShown(text: string): string {
   const direct = t(text);
   if (direct !== text || active === "en" || !composed || !engine) return direct;
-  return composed.translateComposed(text, engine.english, { t, formatNumber: engine.formatNumber }) ?? text;
+  return composed.translateComposed(text, engine.english, { t }) ?? text;
 }
 
 export const currentLocale = (): Locale => active;
