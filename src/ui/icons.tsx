@@ -21,12 +21,6 @@ export const PersonCircleIcon = (p: IconProps) => (
     <path d="M6.2 18.5c1.3-2.4 3.4-3.6 5.8-3.6s4.5 1.2 5.8 3.6" />
   </Icon>
 );
-export const ClockIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 7v5l3 2" />
-  </Icon>
-);
 export const PhoneIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z" />
@@ -87,11 +81,6 @@ export const CalendarIcon = (p: IconProps) => (
   <Icon {...p}>
     <rect x="3" y="5" width="18" height="16" rx="2" />
     <path d="M3 10h18M8 3v4M16 3v4" />
-  </Icon>
-);
-export const ChevronRightIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M9 6l6 6-6 6" />
   </Icon>
 );
 export const NavigateIcon = (p: IconProps) => (
