@@ -101,6 +101,12 @@ describe("the login screen in the page", () => {
     await login.tap();
     await expect.poll(() => walk.page.locator(".toast").textContent()).toBe("Please Enter Email Address");
 
+    // The eye too, before the rest of the app is here.
+    await screen.getByRole("button", { name: "Show password" }).tap();
+    await expect.poll(() => screen.locator('input[name="password"]').getAttribute("type")).toBe("text");
+    const eye = screen.getByRole("button", { name: "Hide password" });
+    expect(await eye.getAttribute("aria-pressed")).toBe("true");
+
     const email = screen.locator('input[name="email"]');
     await email.fill(DEMO.messenger.email);
     const field = await email.elementHandle();
@@ -110,6 +116,7 @@ describe("the login screen in the page", () => {
     await walk.page.waitForFunction(() => "dorvantaWrites" in window);
     expect(await field.evaluate((el) => el.isConnected && el === document.activeElement)).toBe(true);
     expect(await field.evaluate((el) => (el as HTMLInputElement).value)).toBe(DEMO.messenger.email);
+    expect(await eye.getAttribute("aria-pressed")).toBe("true");
 
     await screen.locator('input[name="password"]').fill(DEMO.messenger.password);
     await login.tap();

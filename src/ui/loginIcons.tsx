@@ -1,4 +1,5 @@
 // The login screen's icons: they come with the page, the others with the screens that draw them.
+import { EYE_STRIKE } from "./eyeStrike";
 import { Icon, type IconProps } from "./icon";
 
 export const UserIcon = (p: IconProps) => (
@@ -23,7 +24,7 @@ export const EyeOffIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
     <circle cx="12" cy="12" r="3" />
-    <path d="M3 3l18 18" />
+    <path d={EYE_STRIKE} />
   </Icon>
 );
 export const GlobeIcon = (p: IconProps) => (

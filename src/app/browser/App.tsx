@@ -65,7 +65,7 @@ export function createShell(island?: Island): ShellView {
         const { ctx, copyMarks } = services.forScreen(nav);
         if (island && entry.key === island.loginKey) {
           island.handOver(ctx);
-          return { ...island.login, nav, copyMarks };
+          return { model: island.login, View: module.View, nav, copyMarks };
         }
         return { model: module.create(ctx), View: module.View, nav, copyMarks };
       };

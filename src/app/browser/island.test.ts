@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { createDebugLog } from "../../backend/debugLog";
-import type { LoginScreen } from "../../screens/account/login";
 import { FakeNotice, fakeContext, flush, LOGIN_RECORD } from "../../testing/fakes";
 import { Navigator } from "../navigator";
 import { createIsland, FIRST_STATE, type Island } from "./island";
@@ -24,7 +23,7 @@ function setup() {
         });
       }),
   });
-  const login = island.login.model as LoginScreen;
+  const login = island.login;
   return { island, login, notice, real, loads };
 }
 

@@ -1,14 +1,14 @@
-// The page's own code draws only the login screen it came with, and answers it at once: typing, the eye, the
-// checks and their toasts. The rest of the shell (its parts, the backend client, the outbox, the translation
-// engine) loads after the first draw and takes over these very elements. Until then whatever else the login
-// asks (a sign-in, another screen) waits for it, and asks for it at once.
+// The page's own code answers the login screen it came with at once (typing, the eye, the checks and their
+// toasts) without the UI library: the login's own view-model, bound to the elements the build drew. The rest
+// of the shell (its views, the backend client, the outbox, the translation engine) loads after the first
+// draw and takes over the same model and these very elements. Until then whatever else the login asks (a
+// sign-in, another screen) waits for it, and asks for it at once.
 import type { DebugLog } from "../../backend/debugLog";
 import type { NoticePort } from "../../core/ports";
 import type { NavHandle, ScreenContext } from "../../core/screen";
 import { SERVER_UNREACHABLE, showNotice } from "../../core/toasts";
-import loginScreen from "../../screens/account/LoginView";
+import { LoginScreen } from "../../screens/account/login";
 import type { NavState } from "../navigator";
-import type { MountedScreen, ShellView } from "./AppView";
 
 /**
  * Where the app's navigator starts (a test holds the two equal): the login alone, in the sign-in flow. The
@@ -22,15 +22,21 @@ export const FIRST_STATE: NavState = {
 };
 
 export interface Island {
-  view: ShellView;
   /** The stack entry of the login screen the page came with. */
   loginKey: string;
-  login: MountedScreen;
+  login: LoginScreen;
+  /** What the login screen opens through until the shell has taken over. */
+  nav: NavHandle;
   log: DebugLog;
   /** Loads the rest of the shell, once; resolves when it has taken over. A failed load may be tried again. */
   loadShell(): Promise<void>;
-  /** Called by the shell as it takes the login screen over: every call that waited goes on to `ctx`. */
+  /**
+   * Called by the shell as it takes the login screen over: every call that waited goes on to `ctx`, and what
+   * the page's own code bound to the elements lets go of them.
+   */
   handOver(ctx: ScreenContext): void;
+  /** `release` runs once the shell has taken over. */
+  untilHandedOver(release: () => void): void;
 }
 
 export interface IslandEnvironment {
@@ -46,6 +52,7 @@ export function createIsland(env: IslandEnvironment): Island {
   const first = FIRST_STATE.stack[0] as NavState["stack"][number];
   let real: ScreenContext | undefined;
   let loading: Promise<void> | undefined;
+  const releases: (() => void)[] = [];
 
   const whenReal = async (): Promise<ScreenContext> => {
     if (!real) await island.loadShell();
@@ -78,33 +85,11 @@ export function createIsland(env: IslandEnvironment): Island {
     },
   } as Partial<ScreenContext> as ScreenContext;
 
-  const login: MountedScreen = { model: loginScreen.create(ctx), View: loginScreen.View, nav };
   const island: Island = {
     loginKey: first.key,
-    login,
+    login: new LoginScreen(ctx),
+    nav,
     log: env.log,
-    view: {
-      navigator: {
-        state: FIRST_STATE,
-        subscribe: () => nothing,
-        request: nothing,
-        openMenu: nothing,
-        closeMenu: nothing,
-        backFrom: nothing,
-      },
-      host: {
-        get: (key) => (key === first.key ? login : undefined),
-        hasFailed: () => false,
-        retry: nothing,
-        subscribe: () => nothing,
-      },
-      outbox: null,
-      connectivity: { isOnline: () => true, subscribe: () => nothing },
-      notice: env.notice,
-      requestFromMenu: nothing,
-      signInAgain: nothing,
-      parts: null,
-    },
     loadShell() {
       loading ??= env.loadShell(island).catch((error: unknown) => {
         loading = undefined;
@@ -115,6 +100,11 @@ export function createIsland(env: IslandEnvironment): Island {
     handOver(given) {
       real = given;
       Object.assign(ctx, given);
+      for (const release of releases.splice(0)) release();
+    },
+    untilHandedOver(release) {
+      if (real) release();
+      else releases.push(release);
     },
   };
   return island;

@@ -1,16 +1,23 @@
 // The rest of the shell, loaded by the page's first code once the login screen is drawn (at once for a
 // messenger still signed in, or one who reads another language).
 import "../../ui/i18n/engine";
-import { render } from "preact";
+import { hydrate, render } from "preact";
+import { browserNotice } from "../../ui/browser/notice";
 import { App, createShell } from "./App";
 import { AppView } from "./AppView";
 import { takeOverEarlyInput, typedFields } from "./earlyInput";
+import { firstView } from "./firstView";
 import type { Island } from "./island";
 import { registerServiceWorker } from "./registerServiceWorker";
 
-/** Takes over the login screen the page's first code drew: the same view, drawn again with every part. */
+/**
+ * Takes over the login screen the page's first code answered: first its elements as they stand, drawn by the
+ * login's view in the model's state (so the field being typed into, its text and the focus stay), then the
+ * same view again with every part of the shell.
+ */
 export function takeOver(root: HTMLElement, island: Island): void {
   const shell = createShell(island);
+  hydrate(<AppView shell={firstView(island, browserNotice)} />, root);
   render(<AppView shell={shell} />, root);
   registerServiceWorker();
 }

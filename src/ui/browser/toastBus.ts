@@ -25,6 +25,10 @@ function createToastBus() {
         emit();
       }, SHOWN_MS[length]);
     },
+    /** What is on screen now. */
+    current(): readonly ToastItem[] {
+      return items;
+    },
     subscribe(listener: Listener) {
       listeners.add(listener);
       listener(items);
