@@ -145,7 +145,7 @@ export function createShell(island?: Island): ShellView {
   };
 }
 
-/** The app; main.tsx hands in the shell it made to see where the app opens before the first draw. */
+/** The app; `drawFresh` hands in the shell it made to see where the app opens before the first draw. */
 export function App(props: { shell?: ShellView }) {
   const shell = useMemo(() => props.shell ?? createShell(), []);
   return <AppView shell={shell} />;
