@@ -67,10 +67,8 @@ describe("a newcomer signs in and finds the way around", () => {
   it("shows the login screen first, with our logo and the manifest of an installable app", async () => {
     await expectRoute("Login");
     await expect.poll(() => top().locator(".login-title").textContent()).toBe("Courier Driver");
-    const logoLoaded = await top()
-      .locator("img.login-logo")
-      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-    expect(logoLoaded).toBe(true);
+    const logo = await top().locator("svg.login-logo").boundingBox();
+    expect(logo).toMatchObject({ width: 120, height: 120 });
     await screenshot(walk.page, "foundation-login");
 
     const manifestHref = await walk.page.locator('link[rel="manifest"]').getAttribute("href");

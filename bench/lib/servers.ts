@@ -65,7 +65,12 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
  */
 export async function startBareServer(backendUrl: string): Promise<Running> {
   const page = readFileSync(join(ROOT, "bench", "bare", "index.html"));
-  const logo = readFileSync(join(ROOT, "public", "images", "logo.svg"));
+  // The app's own mark, taken from its built page, as a file of its own: a hand-written page would link it.
+  const drawn = /<svg class="login-logo"[\s\S]*?<\/svg>/.exec(
+    readFileSync(join(ROOT, "dist", "index.html"), "utf8"),
+  );
+  if (!drawn) throw new Error("bare page: no logo in the built page");
+  const logo = drawn[0].replace("<svg ", '<svg xmlns="http://www.w3.org/2000/svg" ');
   const etag = `"${createHash("sha1").update(page).digest("hex").slice(0, 16)}"`;
   const backend = new URL(backendUrl);
   const server = createServer((req, res) => {

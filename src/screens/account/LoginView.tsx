@@ -3,7 +3,7 @@ import { useScreenState } from "../../ui/browser/useScreenState";
 import { t } from "../../ui/i18n/i18n";
 import { LanguagePicker } from "../../ui/i18n/LanguagePicker";
 import { LoadingOverlay } from "../../ui/Loading";
-import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "../../ui/loginIcons";
+import { EyeIcon, EyeOffIcon, LockIcon, LoginLogo, UserIcon } from "../../ui/loginIcons";
 import { LoginScreen } from "./login";
 import "./login.css";
 
@@ -22,7 +22,7 @@ function LoginView({ model }: { model: LoginScreen }) {
         }}
       >
         <div class="login-brand">
-          <img class="login-logo" src="./images/logo.svg" alt="" width={120} height={120} />
+          <LoginLogo />
           <h1 class="login-title">{t("Courier Driver")}</h1>
         </div>
         {/* The fields are never written back from state: they show only what the messenger typed. */}
