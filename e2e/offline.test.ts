@@ -50,10 +50,7 @@ describe("the installed app opens with no signal", () => {
     expect(reloaded?.fromServiceWorker()).toBe(true);
     await expectRoute("Login");
     await expect.poll(() => top().locator(".login-title").textContent()).toBe("Courier Driver");
-    const logoLoaded = await top()
-      .locator("img.login-logo")
-      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-    expect(logoLoaded).toBe(true);
+    expect(await top().locator("svg.login-logo").boundingBox()).toMatchObject({ width: 120, height: 120 });
     expect(await top().locator('input[name="email"]').isVisible()).toBe(true);
     expect(await top().locator('input[name="password"]').isVisible()).toBe(true);
     await screenshot(page, "offline-login");
